@@ -1,0 +1,64 @@
+import { LineFramer, stripLineEnd } from './lineFramer';
+
+function pushAll(chunks: string[]): { lines: string[][]; framer: LineFramer } {
+  const framer = new LineFramer();
+  return { lines: chunks.map((chunk) => framer.push(chunk)), framer };
+}
+
+describe('LineFramer', () => {
+  test.each<[string, string[], string[][], string]>([
+    ['one line', ['AT+SPD=42\r\n'], [['AT+SPD=42\r\n']], ''],
+    ['CR in one chunk, LF in the next', ['AT+SPD=42\r', '\nAT'], [[], ['AT+SPD=42\r\n']], 'AT'],
+    [
+      'a chunk that starts with the delimiter',
+      ['AT+ODO=5', '\r\nAT+SOC=9'],
+      [[], ['AT+ODO=5\r\n']],
+      'AT+SOC=9',
+    ],
+    ['a chunk that is only LF', ['OK', '\n'], [[], ['OK\n']], ''],
+    [
+      'several lines in one chunk',
+      ['OK\r\nAT+SPD=1\nAT+TRT=3\r\nAT+'],
+      [['OK\r\n', 'AT+SPD=1\n', 'AT+TRT=3\r\n']],
+      'AT+',
+    ],
+    [
+      'a trailing partial line kept for later',
+      ['AT+SP', 'D=4', '2\r\n'],
+      [[], [], ['AT+SPD=42\r\n']],
+      '',
+    ],
+    ['empty chunks', ['', 'OK', '', '\r\n', ''], [[], [], [], ['OK\r\n'], []], ''],
+    ['empty lines', ['\r\n\n'], [['\r\n', '\n']], ''],
+    ['a lone CR is content', ['A\rB\r', 'C\r\n'], [[], ['A\rB\rC\r\n']], ''],
+  ])('%s', (_name, chunks, expected, pending) => {
+    const { lines, framer } = pushAll(chunks);
+    expect(lines).toEqual(expected);
+    expect(framer.pending).toBe(pending);
+  });
+
+  test('whatever the cuts, the lines and the pending tail add up to the input', () => {
+    const input = 'AT+SPD=42\r\n\r\nOK\nA\rB\r\nAT+MAPS="/9j/"\r\ntail\r';
+    for (let size = 1; size <= input.length; size++) {
+      const framer = new LineFramer();
+      let out = '';
+      for (let i = 0; i < input.length; i += size)
+        out += framer.push(input.slice(i, i + size)).join('');
+      expect(out + framer.pending).toBe(input);
+      expect(framer.pending).toBe('tail\r');
+    }
+  });
+});
+
+describe('stripLineEnd', () => {
+  test.each([
+    ['AT+SPD=42\r\n', 'AT+SPD=42'],
+    ['AT+SPD=42\n', 'AT+SPD=42'],
+    ['\r\n', ''],
+    ['A\r\r\n', 'A\r'],
+    ['A\r', 'A\r'],
+    ['no end', 'no end'],
+  ])('%j -> %j', (line, stripped) => {
+    expect(stripLineEnd(line)).toBe(stripped);
+  });
+});
