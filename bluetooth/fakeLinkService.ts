@@ -1,0 +1,122 @@
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from './linkService';
+
+export interface WrittenLine {
+  address: string;
+  text: string;
+  encoding: string;
+  at: number;
+}
+
+/** A scripted link for tests and the harness: every answer can be set, failed or held back. */
+export interface FakeLinkService extends LinkService {
+  written: WrittenLine[];
+  /** The written texts without their CR LF. */
+  lines(): string[];
+  /** Queues a received line for the next read. */
+  deliver(line: string): void;
+  /** When set, each successful write queues what it returns as the reply. */
+  respond: ((line: string) => string | null | undefined) | null;
+  failNextWrite(error?: Error): void;
+  /** While down, writes fail; drop() and restore() also send the link events. */
+  up: boolean;
+  drop(device?: DeviceRecord): void;
+  restore(device?: DeviceRecord): void;
+  emitConnected(event: LinkEvent): void;
+  emitDisconnected(event: LinkEvent): void;
+  enabled: boolean;
+  /** What the enable request answers. */
+  acceptEnable: boolean;
+  bonded: DeviceRecord[];
+  discovered: DeviceRecord[];
+  /** Replace to script an operation, e.g. a connect that fails or a discovery that never ends. */
+  impl: Partial<LinkService>;
+  /** Every operation asked for, in order, e.g. "connect 00:11". */
+  calls: string[];
+  listenerCount(): number;
+}
+
+export function createFakeLinkService(now: () => number = () => Date.now()): FakeLinkService {
+  const connected = new Set<(e: LinkEvent) => void>();
+  const disconnected = new Set<(e: LinkEvent) => void>();
+  const received: string[] = [];
+  const writeFailures: Error[] = [];
+
+  const subscribe = (set: Set<(e: LinkEvent) => void>, handler: (e: LinkEvent) => void) => {
+    set.add(handler);
+    return { remove: () => void set.delete(handler) } satisfies Subscription;
+  };
+
+  const fake: FakeLinkService = {
+    written: [],
+    lines: () => fake.written.map((w) => w.text.replace(/\r\n$/, '')),
+    deliver: (line) => void received.push(line),
+    respond: null,
+    failNextWrite: (error = new Error('write failed')) => void writeFailures.push(error),
+    up: true,
+    drop(device) {
+      fake.up = false;
+      fake.emitDisconnected({ device });
+    },
+    restore(device) {
+      fake.up = true;
+      fake.emitConnected({ device });
+    },
+    emitConnected: (event) => connected.forEach((h) => h(event)),
+    emitDisconnected: (event) => disconnected.forEach((h) => h(event)),
+    enabled: true,
+    acceptEnable: true,
+    bonded: [],
+    discovered: [],
+    impl: {},
+    calls: [],
+    listenerCount: () => connected.size + disconnected.size,
+
+    isEnabled() {
+      fake.calls.push('isEnabled');
+      return fake.impl.isEnabled ? fake.impl.isEnabled() : Promise.resolve(fake.enabled);
+    },
+    requestEnable() {
+      fake.calls.push('requestEnable');
+      if (fake.impl.requestEnable) return fake.impl.requestEnable();
+      if (fake.acceptEnable) fake.enabled = true;
+      return Promise.resolve(fake.acceptEnable);
+    },
+    bondedDevices() {
+      fake.calls.push('bondedDevices');
+      return fake.impl.bondedDevices
+        ? fake.impl.bondedDevices()
+        : Promise.resolve([...fake.bonded]);
+    },
+    discover() {
+      fake.calls.push('discover');
+      return fake.impl.discover ? fake.impl.discover() : Promise.resolve([...fake.discovered]);
+    },
+    connect(address) {
+      fake.calls.push(`connect ${address}`);
+      if (fake.impl.connect) return fake.impl.connect(address);
+      const known = [...fake.bonded, ...fake.discovered].find((d) => d.address === address);
+      return Promise.resolve(known ? { ...known } : { id: address, address, name: 'Kavrel MID' });
+    },
+    disconnect(address) {
+      fake.calls.push(`disconnect ${address}`);
+      return fake.impl.disconnect ? fake.impl.disconnect(address) : Promise.resolve(true);
+    },
+    write(address, text, encoding) {
+      if (fake.impl.write) return fake.impl.write(address, text, encoding);
+      fake.written.push({ address, text, encoding, at: now() });
+      const failure = writeFailures.shift();
+      if (failure) return Promise.reject(failure);
+      if (!fake.up) return Promise.reject(new Error('Not connected'));
+      const reply = fake.respond?.(text.replace(/\r\n$/, ''));
+      if (reply != null) received.push(reply);
+      return Promise.resolve(true);
+    },
+    read(address) {
+      if (fake.impl.read) return fake.impl.read(address);
+      return Promise.resolve(received.length > 0 ? (received.shift() as string) : null);
+    },
+    onConnected: (handler) => subscribe(connected, handler),
+    onDisconnected: (handler) => subscribe(disconnected, handler),
+  };
+  return fake;
+}

@@ -1,0 +1,34 @@
+import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
+
+const at = (y: number, m: number, d: number, h = 12, min = 0) =>
+  new Date(y, m, d, h, min).getTime();
+
+test.each([
+  [at(2026, 0, 1, 0, 0), '"0000"'],
+  [at(2026, 0, 1, 23, 59), '"2359"'],
+  [at(2026, 0, 1, 21, 5), '"2105"'],
+  [at(2026, 0, 1, 9, 7), '"0907"'],
+])('time argument at %p is %s', (now, text) => {
+  expect(timeArgument(now)).toBe(text);
+});
+
+test.each([
+  [at(2026, 0, 1), '"1 Januari 2026"'],
+  [at(2025, 2, 5), '"5 Maret 2025"'],
+  [at(2024, 1, 29), '"29 Februari 2024"'],
+  [at(2026, 11, 31, 23, 59), '"31 Desember 2026"'],
+])('date argument on %p is %s', (now, text) => {
+  expect(dateArgument(now)).toBe(text);
+});
+
+test('every argument is ASCII for a whole year of dates and every minute of a day', () => {
+  const texts = [ARROW_ARGUMENT];
+  for (let day = 0; day < 366; day++) texts.push(dateArgument(at(2028, 0, 1 + day)));
+  for (let minute = 0; minute < 24 * 60; minute++) {
+    texts.push(timeArgument(at(2026, 5, 1, 0, minute)));
+  }
+  const nonAscii = texts.filter((t) => [...t].some((c) => c.charCodeAt(0) >= 128));
+  expect(nonAscii).toEqual([]);
+  expect(new Set(texts.slice(1, 367)).size).toBe(366);
+  expect(texts.filter((t) => /^"\d{4}"$/.test(t)).length).toBe(24 * 60);
+});

@@ -1,0 +1,24 @@
+import dayjs from 'dayjs';
+
+const dateFormat = new Intl.DateTimeFormat('id-ID', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+// The MID takes one byte per character: anything outside ASCII would be garbled on the link.
+function asciiOnly(text: string): string {
+  return text.replace(/\s/g, ' ').replace(/[^\x20-\x7e]/g, '');
+}
+
+/** "HHmm" in local time between double quotes, e.g. "2105". */
+export function timeArgument(now: number): string {
+  return `"${dayjs(now).format('HHmm')}"`;
+}
+
+/** The local date for id-ID between double quotes, e.g. "5 Maret 2025". */
+export function dateArgument(now: number): string {
+  return `"${asciiOnly(dateFormat.format(new Date(now)))}"`;
+}
+
+export const ARROW_ARGUMENT = '"1"';

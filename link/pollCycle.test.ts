@@ -1,0 +1,144 @@
+import { INITIAL_POLL_LIST } from './commands';
+import { KAVREL_LOGO } from './pictures';
+import { linkedScreen } from './cycleRecorder';
+
+const T0 = new Date(2026, 0, 1, 8, 0).getTime();
+
+beforeEach(() => jest.useFakeTimers({ now: T0 }));
+afterEach(() => jest.useRealTimers());
+
+const bare = (line: string) =>
+  line.startsWith('AT+MAPS="') ? 'PICTURE' : line.replace(/=.*$/, '=');
+
+test('the drop sequence: one one-shot command leaves per cycle, the last-listed first', async () => {
+  const { screen, cycles } = linkedScreen();
+  const listAfterEachCycle: string[][] = [];
+  screen.store.subscribe((next, prev) => {
+    if (!next.pollCycleRunning && prev.pollCycleRunning)
+      listAfterEachCycle.push([...next.pollList]);
+  });
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(12_399);
+
+  const recorded = cycles();
+  expect(recorded.map((c) => c.at)).toEqual([
+    0, 1450, 2850, 4200, 5500, 6750, 7950, 9100, 10200, 11300,
+  ]);
+  expect(recorded.map((c) => c.length)).toEqual([19, 18, 17, 16, 15, 14, 13, 12, 12, 12]);
+  expect(recorded.map((c) => c.lines.length)).toEqual([19, 18, 17, 16, 15, 14, 13, 12, 12, 12]);
+
+  const left = listAfterEachCycle.slice(0, 7).map((list, i) => {
+    const before = i === 0 ? INITIAL_POLL_LIST : listAfterEachCycle[i - 1];
+    return before.filter((c) => !list.includes(c));
+  });
+  expect(left).toEqual([
+    ['AT+CBAT?'],
+    ['AT+SOH?'],
+    ['AT+ARROW='],
+    ['AT+NAV='],
+    ['AT+MAPS='],
+    ['AT+VER?'],
+    ['AT+TIME='],
+  ]);
+  expect(listAfterEachCycle[7]).toEqual([
+    'AT+MODE?',
+    'AT+TINV?',
+    'AT+SPD?',
+    'AT+TRT?',
+    'AT+ODO?',
+    'AT+SOC?',
+    'AT+TBAT?',
+    'AT+PARK?',
+    'AT+VBAT?',
+    'AT+IBAT?',
+    'AT+FWD?',
+    'AT+TMOT?',
+  ]);
+
+  // Every send 50 ms after the one before, within each cycle.
+  const gaps = screen.link.written.slice(1).map((w, i) => w.at - screen.link.written[i].at);
+  expect(new Set(gaps)).toEqual(new Set([50, 550]));
+
+  const all = recorded.flatMap((c) => c.lines.map(bare));
+  const count = (c: string) => all.filter((l) => l === c).length;
+  expect(
+    ['AT+TIME=', 'AT+VER?', 'AT+MAPS=', 'AT+NAV=', 'AT+ARROW=', 'AT+SOH?', 'AT+CBAT?'].map(count),
+  ).toEqual([7, 6, 4, 4, 3, 2, 1]);
+  expect(recorded[0].lines[3]).toBe(KAVREL_LOGO);
+  expect(recorded.slice(1, 5).map((c) => c.lines[3])).toEqual(Array(4).fill('AT+MAPS='));
+  expect(count('PICTURE')).toBe(1);
+});
+
+test('during cycle 1 the list never lacks more than one command', async () => {
+  const { screen } = linkedScreen();
+  const shortest: number[] = [];
+  screen.store.subscribe((next) => shortest.push(next.pollList.length));
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(1400);
+  expect(Math.min(...shortest)).toBe(18);
+});
+
+test('link lost after the fifth send of cycle 1, back after its pause', async () => {
+  const { screen, cycles } = linkedScreen();
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(210);
+  screen.link.up = false;
+  screen.store.set({ isBtConnected: false });
+  await jest.advanceTimersByTimeAsync(3000);
+
+  expect(screen.link.written).toHaveLength(19);
+  const gaps = screen.link.written.slice(1).map((w, i) => w.at - screen.link.written[i].at);
+  expect(new Set(gaps)).toEqual(new Set([50]));
+  expect(screen.log.messages('error')).toHaveLength(14);
+  expect(screen.store.get().pollList).toHaveLength(18);
+  expect(screen.store.get().pollList).not.toContain('AT+CBAT?');
+  expect(cycles()).toHaveLength(1);
+
+  screen.link.up = true;
+  screen.store.set({ isBtConnected: true });
+  expect(cycles().map((c) => c.at)).toEqual([0, 3210]);
+  expect(cycles()[1].length).toBe(18);
+});
+
+test('link lost and back within one cycle: the next cycle starts when the pause ends', async () => {
+  const { screen, cycles } = linkedScreen();
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(300);
+  screen.store.set({ isBtConnected: false });
+  await jest.advanceTimersByTimeAsync(100);
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(2000);
+  expect(cycles().map((c) => c.at)).toEqual([0, 1450]);
+});
+
+test('a cycle with no device held logs 19 errors, removes nothing, and the next follows 1450 ms later', async () => {
+  const { screen, cycles } = linkedScreen({ connectedDevice: null });
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(1449);
+  expect(screen.log.messages('error')).toEqual(Array(19).fill('No connected peripheral'));
+  await jest.advanceTimersByTimeAsync(1);
+  expect(screen.store.get().pollList).toEqual(INITIAL_POLL_LIST);
+  expect(screen.store.get().mapUploadPending).toBe(true);
+  expect(cycles().map((c) => c.at)).toEqual([0, 1450]);
+});
+
+test('nothing starts while the link is down, and setting the flag to its value starts nothing', async () => {
+  const { screen, cycles } = linkedScreen();
+  screen.store.set({ isBtConnected: false });
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(cycles()).toEqual([]);
+  screen.store.set({ isBtConnected: true });
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(100);
+  expect(cycles()).toHaveLength(1);
+  expect(screen.link.written).toHaveLength(3);
+});
+
+test('replies are applied by key, whichever send read them', async () => {
+  const { screen } = linkedScreen();
+  screen.link.respond = (line) => (line === 'AT+SPD?' ? 'AT+SPD=42\r' : null);
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(1450);
+  expect(screen.store.get().speed).toBe('42');
+  expect(screen.log.messages()).toContain('Read: AT+SPD=42\r');
+});

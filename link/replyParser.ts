@@ -1,0 +1,72 @@
+import type { Screen } from '../screens/model/screen';
+import type { TelemetryField, TelemetryValue } from '../screens/model/screenState';
+import type { CycleStart } from './cycleStart';
+
+export const REPLY_KEYS: Readonly<Record<string, TelemetryField>> = {
+  'AT+MODE': 'mode',
+  'AT+VER': 'midVersion',
+  'AT+TINV': 'controllerTemp',
+  'AT+SPD': 'speed',
+  'AT+TRT': 'throttle',
+  'AT+ODO': 'odo',
+  'AT+SOC': 'soc',
+  'AT+SOH': 'soh',
+  'AT+TBAT': 'batteryTemp',
+  'AT+PARK': 'park',
+  'AT+VBAT': 'batteryVoltage',
+  'AT+IBAT': 'batteryCurrent',
+  'AT+FWD': 'forward',
+  'AT+CBAT': 'chargeCycles',
+  'AT+TMOT': 'motorTemp',
+};
+
+// These three only store a value that differs from the one held when the cycle began.
+const COMPARED_WITH_CYCLE_START = new Set<TelemetryField>(['mode', 'park', 'forward']);
+
+/** Key before the first "="; value up to the second "=", or absent without any "=". */
+export function splitReply(reply: string): { key: string; value: TelemetryValue } {
+  const first = reply.indexOf('=');
+  if (first < 0) return { key: reply, value: undefined };
+  const second = reply.indexOf('=', first + 1);
+  return {
+    key: reply.slice(0, first),
+    value: reply.slice(first + 1, second < 0 ? undefined : second),
+  };
+}
+
+// After a "0x" prefix only hex digits count, and "0x" alone has no digit at all.
+const WHOLE_NUMBER = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]*)|(\d*))/;
+
+/**
+ * The MID reports motor temperatures below zero folded: v < 0 stands for 2v + 130.
+ * Read with BigInt so a long digit run still gives an exact decimal text.
+ */
+export function parseValue(value: TelemetryValue): string {
+  const match = value === undefined ? null : WHOLE_NUMBER.exec(value);
+  const digits = match ? (match[2] ?? match[3]) : '';
+  if (!match || digits === '') return 'NaN';
+  const sign = match[1];
+  const magnitude = match[2] !== undefined ? BigInt(`0x${digits}`) : BigInt(digits);
+  const v = sign === '-' ? -magnitude : magnitude;
+  return (v < 0n ? 2n * v + 130n : v).toString();
+}
+
+function parseData(screen: Screen, cycle: CycleStart, key: string, value: TelemetryValue): void {
+  const field = Object.prototype.hasOwnProperty.call(REPLY_KEYS, key) ? REPLY_KEYS[key] : undefined;
+  if (field === undefined) {
+    screen.log.info(`Unknown type: ${key}`);
+    return;
+  }
+  if (COMPARED_WITH_CYCLE_START.has(field)) {
+    if (value === cycle[field as 'mode' | 'park' | 'forward']) return;
+    screen.store.set({ [field]: value });
+    return;
+  }
+  screen.store.set({ [field]: field === 'motorTemp' ? parseValue(value) : value });
+}
+
+/** One reply, CR and LF already removed: changes at most one telemetry field, or logs its key. */
+export function handleFinalData(screen: Screen, cycle: CycleStart, reply: string): void {
+  const { key, value } = splitReply(reply);
+  parseData(screen, cycle, key, value);
+}

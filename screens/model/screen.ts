@@ -1,0 +1,26 @@
+import type { LinkService } from '../../bluetooth/linkService';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { Log } from '../../platform/log';
+import type { Permissions } from '../../platform/permissions';
+import type { Timers } from '../../platform/timers';
+import type { Notices } from '../notices';
+import { initialScreenState, type ScreenState } from './screenState';
+import { createStore, type Store } from './store';
+
+export interface Ports {
+  link: LinkService;
+  storage: KeyValueStore;
+  permissions: Permissions;
+  timers: Timers;
+  log: Log;
+  notices: Notices;
+}
+
+/** The dashboard's running state and the outside world it talks to; every operation takes it. */
+export interface Screen extends Ports {
+  store: Store<ScreenState>;
+}
+
+export function createScreen(ports: Ports, state: ScreenState = initialScreenState()): Screen {
+  return { ...ports, store: createStore(state) };
+}

@@ -1,0 +1,71 @@
+import type { DeviceRecord } from '../../bluetooth/linkService';
+import { INITIAL_POLL_LIST } from '../../link/commands';
+
+/** A value as the MID sent it; undefined is "absent", after a reply for its key without "=". */
+export type TelemetryValue = string | undefined;
+
+export interface Telemetry {
+  mode: TelemetryValue;
+  midVersion: TelemetryValue;
+  controllerTemp: TelemetryValue;
+  speed: TelemetryValue;
+  throttle: TelemetryValue;
+  odo: TelemetryValue;
+  soc: TelemetryValue;
+  soh: TelemetryValue;
+  batteryTemp: TelemetryValue;
+  park: TelemetryValue;
+  batteryVoltage: TelemetryValue;
+  batteryCurrent: TelemetryValue;
+  forward: TelemetryValue;
+  chargeCycles: TelemetryValue;
+  motorTemp: TelemetryValue;
+}
+
+export type TelemetryField = keyof Telemetry;
+
+export interface ScreenState extends Telemetry {
+  isOpen: boolean;
+  isScanning: boolean;
+  isBtConnected: boolean;
+  mapUploadPending: boolean;
+  rantaiSelected: boolean;
+  pollCycleRunning: boolean;
+  pollList: readonly string[];
+  /** Keyed by id, in order of first insertion. */
+  devices: ReadonlyMap<string, DeviceRecord>;
+  connectedDevice: DeviceRecord | null;
+}
+
+export const INITIAL_TELEMETRY: Telemetry = {
+  mode: '-1',
+  midVersion: '0',
+  controllerTemp: '0',
+  speed: '0',
+  throttle: '0',
+  odo: '0',
+  soc: '0',
+  soh: '0',
+  batteryTemp: '0',
+  park: '0',
+  batteryVoltage: '0',
+  batteryCurrent: '0',
+  forward: '0',
+  chargeCycles: '0',
+  motorTemp: '0',
+};
+
+export function initialScreenState(): ScreenState {
+  return {
+    ...INITIAL_TELEMETRY,
+    isOpen: false,
+    isScanning: false,
+    isBtConnected: false,
+    mapUploadPending: true,
+    rantaiSelected: false,
+    pollCycleRunning: false,
+    pollList: INITIAL_POLL_LIST,
+    devices: new Map(),
+    connectedDevice: null,
+  };
+}

@@ -1,0 +1,48 @@
+import { createFakeLinkService, type FakeLinkService } from '../../bluetooth/fakeLinkService';
+import { createFakePermissions, type FakePermissions } from '../../platform/fakePermissions';
+import { createRecordingLog, type RecordingLog } from '../../platform/log';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../platform/memoryKeyValueStore';
+import { platformTimers, type Timers } from '../../platform/timers';
+import { createRecordingNotices, type RecordingNotices } from '../notices';
+import { createScreen, type Screen } from './screen';
+import type { ScreenState } from './screenState';
+import { initialScreenState } from './screenState';
+
+export interface TestScreen extends Screen {
+  link: FakeLinkService;
+  storage: MemoryKeyValueStore;
+  permissions: FakePermissions;
+  log: RecordingLog;
+  notices: RecordingNotices;
+}
+
+/** A screen model on fake ports; timers are the platform's, so jest's fake timers drive it. */
+export function makeTestScreen(
+  options: {
+    link?: FakeLinkService;
+    storage?: MemoryKeyValueStore;
+    permissions?: FakePermissions;
+    timers?: Timers;
+    state?: Partial<ScreenState>;
+  } = {},
+): TestScreen {
+  const timers = options.timers ?? platformTimers;
+  const ports = {
+    link: options.link ?? createFakeLinkService(() => timers.now()),
+    storage: options.storage ?? createMemoryKeyValueStore(),
+    permissions: options.permissions ?? createFakePermissions(),
+    timers,
+    log: createRecordingLog(),
+    notices: createRecordingNotices(),
+  };
+  return createScreen(ports, { ...initialScreenState(), ...options.state }) as TestScreen;
+}
+
+export const MID_DEVICE = {
+  id: '00:11:22:33:44:55',
+  address: '00:11:22:33:44:55',
+  name: 'Kavrel MID',
+};

@@ -1,0 +1,55 @@
+export type NoticeAction = 'error' | 'success';
+
+export interface Notice {
+  title: string;
+  description: string;
+  action: NoticeAction;
+}
+
+export type NoticeId = 'ErrorToastId' | 'OtherToastId';
+
+export interface Notices {
+  isActive(id: NoticeId): boolean;
+  show(id: NoticeId, notice: Notice): void;
+}
+
+export function noticeIdFor(action: NoticeAction): NoticeId {
+  return action === 'error' ? 'ErrorToastId' : 'OtherToastId';
+}
+
+/**
+ * At most one notice per id is on screen; a notice whose id is taken is dropped for good,
+ * never queued. Error and success notices never block each other.
+ */
+export function showToasts(
+  notices: Notices,
+  title: string,
+  description: string,
+  action: NoticeAction,
+): void {
+  const id = noticeIdFor(action);
+  if (notices.isActive(id)) return;
+  notices.show(id, { title, description, action });
+}
+
+export interface RecordingNotices extends Notices {
+  shown: (Notice & { id: NoticeId })[];
+  active: Set<NoticeId>;
+  /** The notice with this id leaves the screen. */
+  dismiss(id: NoticeId): void;
+}
+
+export function createRecordingNotices(onShow?: (notice: Notice) => void): RecordingNotices {
+  const recorder: RecordingNotices = {
+    shown: [],
+    active: new Set(),
+    isActive: (id) => recorder.active.has(id),
+    show(id, notice) {
+      recorder.active.add(id);
+      recorder.shown.push({ id, ...notice });
+      onShow?.(notice);
+    },
+    dismiss: (id) => void recorder.active.delete(id),
+  };
+  return recorder;
+}
