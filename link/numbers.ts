@@ -13,13 +13,13 @@ export function integerOrZeroReading(text: string | undefined): number {
   return integerReading(text);
 }
 
-const DECIMAL_START = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+// parseFloat reads the longest decimal beginning, but also "Infinity": require a digit up front.
+const DIGIT_FIRST = /^\s*[+-]?\.?\d/;
 
-/** The longest decimal-number beginning after white space; no hex and, unlike parseFloat, no "Infinity". */
+/** The longest decimal-number beginning after white space; no hex, no "Infinity". */
 export function decimalReading(text: string | undefined): number {
-  if (text === undefined) return NaN;
-  const match = DECIMAL_START.exec(text);
-  return match ? Number(match[0].trim()) : NaN;
+  if (text === undefined || !DIGIT_FIRST.test(text)) return NaN;
+  return parseFloat(text);
 }
 
 /** How a number is drawn: NaN as the text NaN. */

@@ -84,12 +84,19 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
         now: options.startAt ?? VIRTUAL_START,
         toFake: ['Date'],
       });
+  const counts = { cycles: 0, linesIn: 0, linesOut: 0, errorLines: 0, timersPeak: 0 };
   const timers: Timers = virtual
-    ? { setTimeout: (fn, ms) => virtual.setTimeout(fn, ms), now: () => virtual.now }
+    ? {
+        setTimeout(fn, ms) {
+          const id = virtual.setTimeout(fn, ms);
+          counts.timersPeak = Math.max(counts.timersPeak, virtual.countTimers());
+          return id;
+        },
+        now: () => virtual.now,
+      }
     : platformTimers;
   const t0 = timers.now();
   const elapsed = () => timers.now() - t0;
-  const counts = { cycles: 0, linesIn: 0, linesOut: 0, errorLines: 0, timersPeak: 0 };
 
   const simClock: SimClock = { now: elapsed, setTimeout: timers.setTimeout };
   const mid = createMid({

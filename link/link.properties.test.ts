@@ -1,0 +1,143 @@
+import fc from 'fast-check';
+
+import { makeTestScreen } from '../screens/model/testScreen';
+import { INITIAL_TELEMETRY, type Telemetry } from '../screens/model/screenState';
+import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
+import { COMMANDS } from './commands';
+import { startOfCycleSnapshot } from './cycleStart';
+import { LineFramer } from './lineFramer';
+import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
+import { handleFinalData, REPLY_KEYS } from './replyParser';
+import { outgoingText } from './sendCommand';
+
+// `npm run fuzz` raises this to 100 000 generated cases per property.
+const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
+const check = (property: fc.IProperty<never> | fc.IAsyncProperty<never>) =>
+  fc.assert(property as fc.IProperty<unknown>, { numRuns });
+
+const FIELDS = Object.keys(INITIAL_TELEMETRY) as (keyof Telemetry)[];
+
+// Oracles written from the grammar of the readings, independent of the code under test.
+function integerOracle(text: string | undefined): number {
+  if (text === undefined) return NaN;
+  const m = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]*)|([0-9]*))/.exec(text)!;
+  const digits = m[2] ?? m[3];
+  if (digits === '') return NaN;
+  const magnitude = m[2] !== undefined ? Number(`0x${digits}`) : Number(digits);
+  return m[1] === '-' ? -magnitude : magnitude;
+}
+
+function decimalOracle(text: string | undefined): number {
+  if (text === undefined) return NaN;
+  const m = /^\s*([+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)/.exec(text);
+  return m ? Number(m[1]) : NaN;
+}
+
+const numberish = fc.oneof(
+  fc.string(),
+  fc.string({
+    unit: fc.constantFrom(...' \t\n+-.eExX0123456789abcdefABCDEF\u00a0I'.split('')),
+    maxLength: 14,
+  }),
+  fc
+    .tuple(
+      fc.constantFrom('', ' ', '\t', '\u2003'),
+      fc.constantFrom('', '+', '-'),
+      fc.constantFrom('', '0x', '0X', '.'),
+      fc.stringMatching(/^[0-9a-fA-F]{0,12}$/),
+      fc.constantFrom('', '.5', 'e3', 'E-2', 'e', 'abc', '=9', 'Infinity'),
+    )
+    .map((parts) => parts.join('')),
+);
+
+describe('number readings agree with the grammar', () => {
+  test('integer reading', () => {
+    check(
+      fc.property(fc.option(numberish, { nil: undefined }), (text) => {
+        expect(integerReading(text)).toBe(integerOracle(text));
+        const orZero = text === undefined || text === '' ? 0 : integerOracle(text);
+        expect(integerOrZeroReading(text)).toBe(orZero);
+      }),
+    );
+  });
+
+  test('decimal reading', () => {
+    check(
+      fc.property(fc.option(numberish, { nil: undefined }), (text) => {
+        expect(decimalReading(text)).toBe(decimalOracle(text));
+      }),
+    );
+  });
+});
+
+const replies = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 200 }),
+  fc
+    .tuple(
+      fc.constantFrom(...Object.keys(REPLY_KEYS), 'OK', 'at+spd', ' AT+SPD', ''),
+      fc.constantFrom('', '='),
+      numberish,
+      fc.constantFrom('', '=', '=9', 'AT+ODO=1'),
+    )
+    .map((parts) => parts.join('')),
+);
+
+test('a reply of any content never throws and changes at most one field', () => {
+  check(
+    fc.property(replies, fc.constantFrom('-1', '0', '1', undefined), (reply, held) => {
+      const screen = makeTestScreen({ state: { mode: held, park: held, forward: held } });
+      const before = screen.store.get();
+      handleFinalData(screen, startOfCycleSnapshot(before), reply);
+      const after = screen.store.get();
+      const changed = FIELDS.filter((f) => !Object.is(after[f], before[f]));
+      expect(changed.length).toBeLessThanOrEqual(1);
+      expect(screen.log.lines.length + changed.length).toBeLessThanOrEqual(1);
+    }),
+  );
+});
+
+test('the framer gives back exactly the bytes fed in, however they were cut', () => {
+  const stream = fc.string({
+    unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
+    maxLength: 120,
+  });
+  check(
+    fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+      const framer = new LineFramer();
+      const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+      const lines: string[] = [];
+      let from = 0;
+      for (const at of [...points, text.length]) {
+        lines.push(...framer.push(text.slice(from, at)));
+        from = at;
+      }
+      expect(lines.join('') + framer.pending).toBe(text);
+      expect(lines.every((l) => l.endsWith('\n') && l.indexOf('\n') === l.length - 1)).toBe(true);
+      expect(framer.pending.includes('\n')).toBe(false);
+    }),
+  );
+});
+
+test('every outgoing byte is below 128, whatever the clock says', () => {
+  // From 1970 to 2100, any millisecond.
+  const instants = fc.integer({ min: 0, max: 4_102_444_800_000 });
+  let now = 0;
+  const screen = makeTestScreen({ timers: { now: () => now, setTimeout: () => 0 } });
+  const ascii = /^[\x00-\x7f]*$/;
+  const commands = fc.constantFrom(...COMMANDS);
+  check(
+    fc.property(instants, commands, fc.boolean(), fc.boolean(), (at, command, pending, rantai) => {
+      now = at;
+      screen.store.set({ mapUploadPending: pending, rantaiSelected: rantai });
+      const cycle = startOfCycleSnapshot(screen.store.get());
+      for (const text of [
+        timeArgument(at),
+        dateArgument(at),
+        ARROW_ARGUMENT,
+        outgoingText(screen, cycle, command),
+      ]) {
+        if (!ascii.test(text)) throw new Error(`not ASCII at ${at}: ${JSON.stringify(text)}`);
+      }
+    }),
+  );
+});
