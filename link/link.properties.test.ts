@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { makeTestScreen } from '../screens/model/testScreen';
 import { INITIAL_TELEMETRY, type Telemetry } from '../screens/model/screenState';
