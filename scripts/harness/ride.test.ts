@@ -1,33 +1,8 @@
 import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
 import { KAVREL_LOGO, KAVREL_RANTAI } from '../../link/pictures';
-import type { RideEvent } from './rideEvents';
-import {
-  createRideHarness,
-  runEvents,
-  type HarnessEntry,
-  type HarnessOptions,
-} from './rideHarness';
+import { recordRide } from './recordRide';
 
-async function ride(seconds: number, events: RideEvent[] = [], options: HarnessOptions = {}) {
-  const transcript: HarnessEntry[] = [];
-  const harness = createRideHarness({ ...options, sink: (e) => transcript.push(e) });
-  const cycleStarts: number[] = [];
-  harness.screen.store.subscribe((next, prev) => {
-    if (next.pollCycleRunning && !prev.pollCycleRunning) cycleStarts.push(harness.elapsed());
-  });
-  try {
-    await runEvents(harness, events, seconds * 1000);
-  } finally {
-    harness.stop();
-  }
-  const received = transcript.filter((e) => e.dir === 'in') as { t: number; text: string }[];
-  const cycles = cycleStarts.map((start, i) =>
-    received.filter(
-      (e) => e.t >= start && (i + 1 === cycleStarts.length || e.t < cycleStarts[i + 1]),
-    ),
-  );
-  return { harness, transcript, cycleStarts, cycles, received };
-}
+const ride = recordRide;
 
 const shape = (text: string) =>
   text.startsWith('AT+MAPS="') ? 'PICTURE' : text.replace(/=.*/, '=');

@@ -20,6 +20,7 @@ import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
 } from '../../platform/memoryKeyValueStore';
+import type { Permissions } from '../../platform/permissions';
 import { platformTimers, type Timers } from '../../platform/timers';
 import { createScreen, type Screen } from '../../screens/model/screen';
 import { INITIAL_TELEMETRY, type TelemetryField } from '../../screens/model/screenState';
@@ -45,6 +46,7 @@ export interface HarnessOptions {
   /** Start with nothing stored instead of the remembered simulated MID. */
   fresh?: boolean;
   storage?: MemoryKeyValueStore;
+  permissions?: Permissions;
   sink?: (entry: HarnessEntry) => void;
   /** Virtual start time (ms since the epoch). */
   startAt?: number;
@@ -138,7 +140,7 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
   const screen = createScreen({
     link,
     storage,
-    permissions: createFakePermissions(),
+    permissions: options.permissions ?? createFakePermissions(),
     timers,
     log,
     notices,
