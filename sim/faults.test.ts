@@ -133,7 +133,10 @@ describe('faults on the wire', () => {
     // Every cut from after the first byte to between CR and LF.
     expect([...cuts].sort((a, b) => a - b)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1));
     const outs = sim.entries.filter((e) => e.dir === 'out');
-    expect(outs.some((e) => e.text === 'AT+ODO=512.3\r')).toBe(true);
+    expect(outs.filter((e) => e.part === 1)).toHaveLength(300);
+    expect(outs.filter((e) => e.part === 2)).toHaveLength(300);
+    // Cut between CR and LF: the first half keeps the CR, the second is the LF alone.
+    expect(outs).toContainEqual(expect.objectContaining({ text: 'AT+ODO=512.3\r', part: 1 }));
   });
 
   test('a reply that follows a split one waits behind its rest', () => {
@@ -174,6 +177,33 @@ describe('faults on the wire', () => {
     expect(Math.min(...delays)).toBeGreaterThanOrEqual(5);
     expect(Math.max(...delays)).toBeLessThanOrEqual(20);
     expect(delays.size).toBeGreaterThan(5);
+  });
+
+  test('a reply waits for the one before it, and is never hurried by the one after it', () => {
+    // The n-th reply draws the same latency however the replies are spaced.
+    const alone = withFaults('latency=0-30');
+    const latency = Array.from({ length: 40 }, (_, i) => {
+      alone.ask('AT+SPD?');
+      const asked = alone.clock.now();
+      while (alone.sent.length === i) alone.clock.advance(1);
+      return alone.clock.now() - asked;
+    });
+    expect(new Set(latency).size).toBeGreaterThan(10);
+
+    const crowded = withFaults('latency=0-30');
+    const due: number[] = [];
+    const deliveredAt: number[] = [];
+    crowded.mid.onSend(() => deliveredAt.push(crowded.clock.now()));
+    for (let i = 0; i < 40; i++) {
+      crowded.ask('AT+SPD?');
+      due.push(crowded.clock.now() + latency[i]);
+      crowded.clock.advance(2);
+    }
+    crowded.clock.advance(100);
+    expect(deliveredAt).toHaveLength(40);
+    deliveredAt.forEach((t, i) => {
+      expect(t).toBe(Math.max(due[i], deliveredAt[i - 1] ?? 0));
+    });
   });
 
   test('close discards replies that are still on their way', () => {

@@ -79,8 +79,8 @@ export function createMid(options: MidOptions): Mid {
     random: createRandom(deriveSeed(seed, 1)),
     garbageRandom: createRandom(deriveSeed(seed, 2)),
     note,
-    send(chunk) {
-      record('out', stripLineEnd(chunk));
+    send(chunk, extra) {
+      record('out', stripLineEnd(chunk), extra);
       for (const listener of [...sendListeners]) listener(chunk);
     },
   });

@@ -8,7 +8,8 @@ export interface WireOptions {
   random: Random;
   /** Makes the garbage bytes; kept apart so garbage content never shifts the decisions. */
   garbageRandom: Random;
-  send(chunk: string): void;
+  /** `part` is 1 or 2 for the halves of a split reply. */
+  send(chunk: string, extra?: { part: number }): void;
   note(text: string, extra?: Record<string, unknown>): void;
 }
 
@@ -44,24 +45,27 @@ function garbageText(random: Random): string {
  */
 export function createWire(options: WireOptions): Wire {
   const { clock, faults, random } = options;
-  type Queued = { seq: number; due: number; chunk: string };
+  type Queued = { seq: number; due: number; chunk: string; extra?: { part: number } };
   let queue: Queued[] = [];
   let seq = 0;
   let generation = 0;
   let held: string | null = null;
 
   const flushThrough = (last: number): void => {
-    while (queue.length > 0 && queue[0].seq <= last) options.send(queue.shift()!.chunk);
+    while (queue.length > 0 && queue[0].seq <= last) {
+      const { chunk, extra } = queue.shift()!;
+      options.send(chunk, extra);
+    }
   };
 
-  const deliver = (chunk: string, delay: number): void => {
+  const deliver = (chunk: string, delay: number, extra?: { part: number }): void => {
     const now = clock.now();
     if (delay <= 0 && queue.length === 0) {
-      options.send(chunk);
+      options.send(chunk, extra);
       return;
     }
     const due = Math.max(now + delay, queue.length > 0 ? queue[queue.length - 1].due : now);
-    const entry = { seq: ++seq, due, chunk };
+    const entry = { seq: ++seq, due, chunk, extra };
     queue.push(entry);
     const mine = generation;
     clock.setTimeout(() => {
@@ -101,8 +105,8 @@ export function createWire(options: WireOptions): Wire {
       if (split) {
         const at = 1 + Math.floor(cut * (full.length - 1));
         options.note('split', { at });
-        deliver(full.slice(0, at), delay);
-        deliver(full.slice(at), delay + faults.splitGap);
+        deliver(full.slice(0, at), delay, { part: 1 });
+        deliver(full.slice(at), delay + faults.splitGap, { part: 2 });
       } else {
         deliver(full, delay);
       }

@@ -1,0 +1,181 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+
+import { parseFaults } from './faults';
+import { isAllowedOrigin, startMidServer, type MidServer, type MidServerOptions } from './server';
+import type { TranscriptEntry } from './transcript';
+import { createVirtualClock } from './virtualClock';
+
+let dir: string;
+let server: MidServer | null = null;
+const sockets: WebSocket[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'mid-sim-'));
+});
+
+afterEach(async () => {
+  sockets.splice(0).forEach((ws) => ws.terminate());
+  await server?.close();
+  server = null;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(options: MidServerOptions = {}): Promise<MidServer> {
+  server = await startMidServer({ port: 0, transcript: join(dir, 'transcript.jsonl'), ...options });
+  return server;
+}
+
+function transcript(): TranscriptEntry[] {
+  return readFileSync(join(dir, 'transcript.jsonl'), 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line));
+}
+
+/** Resolves once open; rejects with the HTTP status of a refused handshake. */
+function connect(url: string, origin?: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
+    sockets.push(ws);
+    ws.on('open', () => resolve(ws));
+    ws.on('unexpected-response', (_request, response) =>
+      reject(new Error(`HTTP ${response.statusCode}`)),
+    );
+    ws.on('error', reject);
+  });
+}
+
+function messages(ws: WebSocket, count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const got: string[] = [];
+    const onMessage = (data: WebSocket.RawData) => {
+      got.push(data.toString());
+      if (got.length === count) {
+        ws.off('message', onMessage);
+        resolve(got);
+      }
+    };
+    ws.on('message', onMessage);
+  });
+}
+
+const closed = (ws: WebSocket) =>
+  new Promise<number>((resolve) => {
+    if (ws.readyState === WebSocket.CLOSED) resolve(-1);
+    ws.once('close', (code) => resolve(code));
+  });
+
+describe('mid-sim server', () => {
+  test('frames lines across messages and sends each reply as one message', async () => {
+    const { url, port } = await start({ fixed: { 'AT+SPD': '42', 'AT+ODO': null } });
+    expect(url).toBe(`ws://127.0.0.1:${port}`);
+    const ws = await connect(url);
+    const replies = messages(ws, 4);
+    for (const part of ['AT+S', 'PD?\r', '\nAT+VER?\r\nAT+ODO?\r\nAT+FOO', '?\n']) ws.send(part);
+    expect(await replies).toEqual(['AT+SPD=42\r\n', 'AT+VER=2.4.1\r\n', 'AT+ODO\r\n', 'ERROR\r\n']);
+  });
+
+  test('writes the transcript as it happens, one JSON object per line', async () => {
+    const { url } = await start({ fixed: { 'AT+SPD': '42' } });
+    const ws = await connect(url);
+    const reply = messages(ws, 1);
+    ws.send('AT+SPD?\r\n');
+    await reply;
+    const entries = transcript();
+    expect(entries.map(({ dir: d, text, conn }) => [d, text, conn])).toEqual([
+      ['note', 'listening', undefined],
+      ['note', 'client connected', 1],
+      ['note', 'connected', 1],
+      ['in', 'AT+SPD?', 1],
+      ['out', 'AT+SPD=42', 1],
+    ]);
+    const times = entries.map((e) => e.t);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times.every((t) => Number.isInteger(t) && t >= 0)).toBe(true);
+  });
+
+  test('each client has its own link, on the same ride', async () => {
+    const clock = createVirtualClock();
+    const { url } = await start({ clock, seed: 5 });
+    const [a, b] = await Promise.all([connect(url), connect(url)]);
+    clock.advance(60_000);
+    const fromA = messages(a, 1);
+    const fromB = messages(b, 1);
+    a.send('AT+ODO?\r\nAT+S');
+    b.send('AT+ODO?\r\n');
+    const [[odoA], [odoB]] = await Promise.all([fromA, fromB]);
+    expect(odoA).toMatch(/^AT\+ODO=\d+\.\d\r\n$/);
+    expect(odoB).toBe(odoA);
+  });
+
+  test.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['http://localhost:8081', true],
+    ['https://localhost', true],
+    ['http://127.0.0.1:19006', true],
+    ['http://evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['ws://localhost:8081', false],
+    ['file://', false],
+    ['null', false],
+    ['http://192.168.1.20:8081', false],
+  ])('origin %s allowed: %s', (origin, allowed) => {
+    expect(isAllowedOrigin(origin)).toBe(allowed);
+  });
+
+  test('a foreign origin gets 403, a local one and none get through', async () => {
+    const { url } = await start();
+    await expect(connect(url, 'http://evil.example')).rejects.toThrow('HTTP 403');
+    await expect(connect(url, 'http://localhost:8081')).resolves.toBeInstanceOf(WebSocket);
+    await expect(connect(url)).resolves.toBeInstanceOf(WebSocket);
+    expect(transcript().filter((e) => e.text === 'origin refused')).toEqual([
+      expect.objectContaining({ origin: 'http://evil.example' }),
+    ]);
+  });
+
+  test('--allow-origin lets one exact origin through', async () => {
+    const { url } = await start({ allowOrigins: ['http://192.168.1.20:8081'] });
+    await expect(connect(url, 'http://192.168.1.20:8081')).resolves.toBeInstanceOf(WebSocket);
+    await expect(connect(url, 'http://192.168.1.20:8082')).rejects.toThrow('HTTP 403');
+  });
+
+  test('the refuse fault closes each connection at once', async () => {
+    const { url } = await start({ faults: parseFaults('refuse') });
+    const ws = await connect(url);
+    expect(await closed(ws)).toBe(1013);
+    expect(transcript().map((e) => e.text)).toContain('connection refused');
+  });
+
+  test('the drop fault tears the socket down without a close handshake', async () => {
+    const clock = createVirtualClock();
+    const { url } = await start({ clock, faults: parseFaults('dropAfter=10000') });
+    const ws = await connect(url);
+    const reply = messages(ws, 1);
+    ws.send('AT+VER?\r\n');
+    expect(await reply).toEqual(['AT+VER=2.4.1\r\n']);
+    const code = closed(ws);
+    clock.advance(10_000);
+    expect(await code).toBe(1006);
+    const texts = transcript().map((e) => e.text);
+    expect(texts.slice(-2)).toEqual(['link dropped', 'client closed']);
+  });
+
+  test('close ends every client and the port, and may be called twice', async () => {
+    const { url } = await start();
+    const ws = await connect(url);
+    const code = closed(ws);
+    await Promise.all([server!.close(), server!.close()]);
+    expect(await code).toBe(1006);
+    await expect(connect(url)).rejects.toThrow(/ECONNREFUSED/);
+    expect(transcript().at(-1)).toEqual(expect.objectContaining({ text: 'stopped' }));
+  });
+
+  test('a busy port is reported', async () => {
+    const { port } = await start();
+    await expect(startMidServer({ port })).rejects.toThrow(/EADDRINUSE/);
+  });
+});

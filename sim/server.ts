@@ -1,0 +1,194 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import type { Faults } from './faults';
+import type { FixedValues } from './fixed';
+import { createMid, type SimClock } from './mid';
+import type { TranscriptEntry } from './transcript';
+
+export interface MidServerOptions {
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** 0 picks a free port. Defaults to 8765. */
+  port?: number;
+  seed?: number;
+  fixed?: FixedValues;
+  faults?: Faults;
+  /** File for the transcript, one JSON object per line; truncated at start. */
+  transcript?: string;
+  /** Exact origins allowed besides those on localhost and 127.0.0.1. */
+  allowOrigins?: readonly string[];
+  /** Time source; ms since the server started unless a test hands in its own. */
+  clock?: SimClock;
+}
+
+export interface MidServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 8765;
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+/**
+ * A page may only reach the simulator from the machine itself, so that a site open in the same
+ * browser cannot drive it. Clients that send no Origin (tests, tools) are not browsers.
+ */
+export function isAllowedOrigin(
+  origin: string | undefined,
+  extra: readonly string[] = [],
+): boolean {
+  if (origin === undefined || extra.includes(origin)) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    (url.hostname === 'localhost' || url.hostname === '127.0.0.1') &&
+    url.origin === origin
+  );
+}
+
+function refuseHandshake(socket: Duplex, status: string, body: string): void {
+  socket.once('finish', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+function realClock(): SimClock & { clearAll(): void } {
+  const started = performance.now();
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    now: () => Math.round(performance.now() - started),
+    setTimeout(fn, ms) {
+      const handle = setTimeout(() => {
+        pending.delete(handle);
+        fn();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clearAll() {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    },
+  };
+}
+
+/** The simulated MID behind a WebSocket: each client gets its own link to the same ride. */
+export function startMidServer(options: MidServerOptions = {}): Promise<MidServer> {
+  const host = options.host ?? '127.0.0.1';
+  const ownClock = options.clock ? null : realClock();
+  const clock = options.clock ?? ownClock!;
+  const allowOrigins = options.allowOrigins ?? [];
+  let transcript = options.transcript === undefined ? null : openSync(options.transcript, 'w');
+  const write = (entry: TranscriptEntry) => {
+    // Synchronous, so that a test can read the file while the server runs.
+    if (transcript !== null) writeSync(transcript, `${JSON.stringify(entry)}\n`);
+  };
+  const closeTranscript = () => {
+    if (transcript !== null) closeSync(transcript);
+    transcript = null;
+  };
+  const note = (text: string, extra?: Record<string, unknown>) =>
+    write({ t: clock.now(), dir: 'note', text, ...extra });
+  const clients = new Set<WebSocket>();
+  let connections = 0;
+
+  const http = createServer((_request, response) => {
+    response.writeHead(426, { 'Content-Type': 'text/plain' });
+    response.end('mid-sim speaks WebSocket only\n');
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+  const onConnection = (ws: WebSocket, origin: string | undefined) => {
+    const conn = ++connections;
+    const mid = createMid({
+      clock,
+      seed: options.seed,
+      fixed: options.fixed,
+      faults: options.faults,
+      epoch: 0,
+      record: (entry) => write({ ...entry, conn }),
+    });
+    note('client connected', { conn, origin: origin ?? null });
+    clients.add(ws);
+    ws.on('close', () => {
+      clients.delete(ws);
+      mid.close();
+      note('client closed', { conn });
+    });
+    ws.on('error', (error) => note('socket error', { conn, error: error.message }));
+    if (!mid.accept()) {
+      ws.close(1013, 'connection refused');
+      return;
+    }
+    mid.onSend((chunk) => {
+      if (ws.readyState === ws.OPEN) ws.send(chunk);
+    });
+    // A dropped serial link ends without a goodbye.
+    mid.onDrop(() => ws.terminate());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data)
+        : data instanceof ArrayBuffer
+          ? Buffer.from(data)
+          : data;
+      mid.receive(bytes.toString(isBinary ? 'latin1' : 'utf8'));
+    });
+  };
+
+  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const origin = request.headers.origin;
+    if (!isAllowedOrigin(origin, allowOrigins)) {
+      note('origin refused', { origin });
+      refuseHandshake(socket, '403 Forbidden', 'origin not allowed\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => onConnection(ws, origin));
+  });
+
+  return new Promise((resolve, reject) => {
+    http.once('error', (error) => {
+      closeTranscript();
+      reject(error);
+    });
+    http.listen(options.port ?? DEFAULT_PORT, host, () => {
+      const { port } = http.address() as AddressInfo;
+      const url = `ws://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      note('listening', { url });
+      let closing: Promise<void> | null = null;
+      resolve({
+        port,
+        url,
+        close() {
+          closing ??= (async () => {
+            const gone = [...clients].map(
+              (ws) => new Promise<void>((done) => ws.once('close', () => done())),
+            );
+            for (const ws of clients) ws.terminate();
+            await Promise.all(gone);
+            await new Promise<void>((done) => wss.close(() => done()));
+            await new Promise<void>((done) => {
+              http.close(() => done());
+              http.closeAllConnections();
+            });
+            ownClock?.clearAll();
+            note('stopped');
+            closeTranscript();
+          })();
+          return closing;
+        },
+      });
+    });
+  });
+}
