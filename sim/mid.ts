@@ -29,9 +29,9 @@ export interface MidOptions {
 }
 
 export interface Mid {
-  /** A connection attempt; false while the refuse fault is on. */
+  /** A connection attempt; false while the refuse fault is on. Accepting again starts a new link. */
   accept(): boolean;
-  /** Bytes the app wrote, cut anyhow. */
+  /** Bytes the app wrote, cut anyhow. Without an accepted link they go nowhere (noted). */
   receive(chunk: string): void;
   /** Each delivery to the app, normally one reply ending in CR LF. */
   onSend(listener: (chunk: string) => void): () => void;
