@@ -164,6 +164,38 @@ describe('mid-sim server', () => {
     expect(texts.slice(-2)).toEqual(['link dropped', 'client closed']);
   });
 
+  test('setFixed changes the answer for clients already linked and for new ones', async () => {
+    const given = { 'AT+ODO': '512.3' };
+    const { url } = await start({ fixed: given });
+    const early = await connect(url);
+    server!.setFixed('AT+ODO', '530.8');
+    server!.setFixed('AT+SPD', null);
+    const late = await connect(url);
+    for (const ws of [early, late]) {
+      const replies = messages(ws, 2);
+      ws.send('AT+ODO?\r\nAT+SPD?\r\n');
+      expect(await replies).toEqual(['AT+ODO=530.8\r\n', 'AT+SPD\r\n']);
+    }
+    expect(given).toEqual({ 'AT+ODO': '512.3' });
+    expect(() => server!.setFixed('AT+NOPE', '1')).toThrow('unknown reply key "AT+NOPE"');
+    expect(() => server!.setFixed('AT+SPD', '4\r\n2')).toThrow('must not hold CR or LF');
+  });
+
+  test('dropAll drops every link without a close handshake; new clients still get in', async () => {
+    const { url } = await start();
+    const [a, b] = await Promise.all([connect(url), connect(url)]);
+    const codes = Promise.all([closed(a), closed(b)]);
+    server!.dropAll();
+    expect(await codes).toEqual([1006, 1006]);
+    const c = await connect(url);
+    const reply = messages(c, 1);
+    c.send('AT+VER?\r\n');
+    expect(await reply).toEqual(['AT+VER=2.4.1\r\n']);
+    expect(transcript().filter((e) => e.text === 'links dropped')).toEqual([
+      expect.objectContaining({ clients: 2 }),
+    ]);
+  });
+
   test('close ends every client and the port, and may be called twice', async () => {
     const { url } = await start();
     const ws = await connect(url);

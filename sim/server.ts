@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { Faults } from './faults';
-import type { FixedValues } from './fixed';
+import { checkFixed, type FixedValues } from './fixed';
 import { createMid, type SimClock } from './mid';
 import type { TranscriptEntry } from './transcript';
 
@@ -28,6 +28,10 @@ export interface MidServerOptions {
 export interface MidServer {
   port: number;
   url: string;
+  /** From now on every client's MID answers this reply key with this value (null: the key alone). */
+  setFixed(key: string, value: string | null): void;
+  /** Every client's link drops at once, as when the bike is switched off. */
+  dropAll(): void;
   close(): Promise<void>;
 }
 
@@ -90,6 +94,8 @@ export function startMidServer(options: MidServerOptions = {}): Promise<MidServe
   const ownClock = options.clock ? null : realClock();
   const clock = options.clock ?? ownClock!;
   const allowOrigins = options.allowOrigins ?? [];
+  // One record shared by every client's MID, which looks a value up at each reply.
+  const fixed: FixedValues = { ...checkFixed(options.fixed ?? {}) };
   let transcript = options.transcript === undefined ? null : openSync(options.transcript, 'w');
   const write = (entry: TranscriptEntry) => {
     // Synchronous, so that a test can read the file while the server runs.
@@ -115,7 +121,7 @@ export function startMidServer(options: MidServerOptions = {}): Promise<MidServe
     const mid = createMid({
       clock,
       seed: options.seed,
-      fixed: options.fixed,
+      fixed,
       faults: options.faults,
       epoch: 0,
       record: (entry) => write({ ...entry, conn }),
@@ -170,6 +176,14 @@ export function startMidServer(options: MidServerOptions = {}): Promise<MidServe
       resolve({
         port,
         url,
+        setFixed(key, value) {
+          Object.assign(fixed, checkFixed({ [key]: value }));
+          note('fixed value set', { key, value });
+        },
+        dropAll() {
+          note('links dropped', { clients: clients.size });
+          for (const ws of clients) ws.terminate();
+        },
         close() {
           closing ??= (async () => {
             const gone = [...clients].map(
