@@ -1,0 +1,212 @@
+import type { LinkEvent } from './linkService';
+import {
+  createWebSocketLinkService,
+  webSocketDevice,
+  type LineSocket,
+} from './webSocketLinkService';
+
+const URL_TEXT = 'ws://127.0.0.1:8765';
+
+/** A WebSocket whose far end the test plays: open, deliver, close from the far side. */
+class FakeSocket implements LineSocket {
+  readyState = 0;
+  binaryType = 'blob';
+  sent: string[] = [];
+  closedByUs = false;
+  onopen: LineSocket['onopen'] = null;
+  onclose: LineSocket['onclose'] = null;
+  onerror: LineSocket['onerror'] = null;
+  onmessage: LineSocket['onmessage'] = null;
+
+  constructor(readonly url: string) {}
+
+  send(data: string) {
+    if (this.readyState !== 1) throw new Error('InvalidStateError');
+    this.sent.push(data);
+  }
+  close() {
+    this.closedByUs = true;
+    this.readyState = 3;
+    this.onclose?.({ code: 1000 });
+  }
+  farOpen() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  farSend(data: unknown) {
+    this.onmessage?.({ data });
+  }
+  farClose(code = 1006) {
+    this.readyState = 3;
+    this.onerror?.({});
+    this.onclose?.({ code });
+  }
+}
+
+function setup(url = URL_TEXT) {
+  const sockets: FakeSocket[] = [];
+  const link = createWebSocketLinkService(url, {
+    createSocket: (u) => {
+      const socket = new FakeSocket(u);
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  const events: string[] = [];
+  link.onConnected((e: LinkEvent) => events.push(`connected ${e.device?.name}`));
+  link.onDisconnected((e: LinkEvent) => events.push(`disconnected ${e.device?.name}`));
+  const last = () => sockets[sockets.length - 1];
+  const connect = async () => {
+    const pending = link.connect(url);
+    last().farOpen();
+    return pending;
+  };
+  return { link, sockets, events, last, connect };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the bonded device', () => {
+  test.each([
+    ['ws://127.0.0.1:8765', 'Kavrel MID (127.0.0.1:8765)'],
+    ['ws://LOCALHOST:9000/', 'Kavrel MID (localhost:9000)'],
+    ['wss://bridge.local/mid', 'Kavrel MID (bridge.local:443)'],
+  ])('%s keeps the URL as typed for id and address', async (url, name) => {
+    const { link, sockets, connect } = setup(url);
+    expect(await link.bondedDevices()).toEqual([{ id: url, address: url, name }]);
+    await expect(connect()).resolves.toEqual({ id: url, address: url, name });
+    expect(sockets[0].url).toBe(url);
+  });
+
+  test('discovery reports the one device after a second', async () => {
+    const { link } = setup();
+    let found: unknown = null;
+    void link.discover().then((devices) => (found = devices));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(found).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(found).toEqual([webSocketDevice(URL_TEXT)]);
+  });
+});
+
+describe('connect and disconnect', () => {
+  test('the connected event comes after the connect has resolved', async () => {
+    const { connect, events } = setup();
+    const order: string[] = [];
+    const done = connect().then(() => order.push(`resolved, events: ${events.length}`));
+    await done;
+    expect(order).toEqual(['resolved, events: 0']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['connected Kavrel MID (127.0.0.1:8765)']);
+  });
+
+  test('a socket that closes before opening rejects the connect with the reason', async () => {
+    const { link, last, events } = setup();
+    const pending = link.connect(URL_TEXT);
+    last().farClose(1006);
+    await expect(pending).rejects.toThrow(
+      'Could not open ws://127.0.0.1:8765: closed before it opened (code 1006)',
+    );
+    await jest.advanceTimersByTimeAsync(10);
+    expect(events).toEqual([]);
+    await expect(link.write(URL_TEXT, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow('Not connected');
+  });
+
+  test('a socket that cannot be made rejects the connect', async () => {
+    const link = createWebSocketLinkService('ws://[bad', {
+      createSocket: () => {
+        throw new SyntaxError('Invalid URL');
+      },
+    });
+    await expect(link.connect('ws://[bad')).rejects.toThrow(
+      'Could not open ws://[bad: Invalid URL',
+    );
+  });
+
+  test('two connects while opening share one socket', async () => {
+    const { link, sockets, last } = setup();
+    const first = link.connect(URL_TEXT);
+    const second = link.connect(URL_TEXT);
+    last().farOpen();
+    await expect(Promise.all([first, second])).resolves.toHaveLength(2);
+    expect(sockets).toHaveLength(1);
+  });
+
+  test('another address is not this device', async () => {
+    const { link, sockets } = setup();
+    await expect(link.connect('ws://127.0.0.1:8766')).rejects.toThrow('No device at');
+    expect(sockets).toHaveLength(0);
+  });
+
+  test('a far-end close gives the disconnected event; our own disconnect does not', async () => {
+    const { link, connect, last, events } = setup();
+    await connect();
+    last().farClose();
+    expect(events).toEqual(['disconnected Kavrel MID (127.0.0.1:8765)']);
+
+    await connect();
+    await expect(link.disconnect(URL_TEXT)).resolves.toBe(true);
+    expect(last().closedByUs).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([
+      'disconnected Kavrel MID (127.0.0.1:8765)',
+      'connected Kavrel MID (127.0.0.1:8765)',
+      'connected Kavrel MID (127.0.0.1:8765)',
+    ]);
+    await expect(link.disconnect(URL_TEXT)).rejects.toThrow('Not connected');
+  });
+
+  test('a reconnect after a lost link opens a fresh socket with nothing left over', async () => {
+    const { link, connect, last, sockets } = setup();
+    await connect();
+    last().farSend('AT+SPD=4');
+    last().farClose();
+    await connect();
+    expect(sockets).toHaveLength(2);
+    last().farSend('2\r\n');
+    expect(await link.read(URL_TEXT)).toBe('2\r');
+  });
+});
+
+describe('write and read', () => {
+  test('a write goes out as one message; a write while closed fails', async () => {
+    const { link, connect, last } = setup();
+    await expect(link.write(URL_TEXT, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow('Not connected');
+    await connect();
+    await link.write(URL_TEXT, 'AT+SPD?\r\n', 'ascii');
+    expect(last().sent).toEqual(['AT+SPD?\r\n']);
+    last().farClose();
+    await expect(link.write(URL_TEXT, 'AT+ODO?\r\n', 'ascii')).rejects.toThrow('Not connected');
+    expect(last().sent).toEqual(['AT+SPD?\r\n']);
+  });
+
+  test('lines are framed across messages, one per read, LF removed and CR kept', async () => {
+    const { link, connect, last } = setup();
+    await connect();
+    expect(await link.read(URL_TEXT)).toBeNull();
+    last().farSend('AT+SP');
+    expect(await link.read(URL_TEXT)).toBeNull();
+    last().farSend('D=42\r');
+    expect(await link.read(URL_TEXT)).toBeNull();
+    last().farSend('\nAT+ODO=512.3\r\nAT+SOC=77\nAT+VER');
+    expect(await link.read(URL_TEXT)).toBe('AT+SPD=42\r');
+    expect(await link.read(URL_TEXT)).toBe('AT+ODO=512.3\r');
+    expect(await link.read(URL_TEXT)).toBe('AT+SOC=77');
+    expect(await link.read(URL_TEXT)).toBeNull();
+    last().farSend('=1.2\r\n');
+    expect(await link.read(URL_TEXT)).toBe('AT+VER=1.2\r');
+  });
+
+  test('binary messages are taken byte for byte', async () => {
+    const { link, connect, last } = setup();
+    await connect();
+    last().farSend(new Uint8Array([0x4f, 0x4b, 0xff, 0x0d, 0x0a]).buffer);
+    expect(await link.read(URL_TEXT)).toBe('OK\u00ff\r');
+  });
+
+  test('a read while closed fails', async () => {
+    const { link } = setup();
+    await expect(link.read(URL_TEXT)).rejects.toThrow('Not connected');
+  });
+});

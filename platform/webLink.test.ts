@@ -1,0 +1,35 @@
+import { chooseWebLink } from './webLink';
+
+describe('chooseWebLink', () => {
+  test.each([
+    ['?link=ws://127.0.0.1:8765', 'ws://127.0.0.1:8765'],
+    ['?link=wss://bridge.local/mid', 'wss://bridge.local/mid'],
+    ['?x=1&link=ws://LOCALHOST:9000/', 'ws://LOCALHOST:9000/'],
+    ['?link=ws%3A%2F%2F127.0.0.1%3A8765', 'ws://127.0.0.1:8765'],
+  ])('%s links to %s, as given', (search, url) => {
+    const warn = jest.fn();
+    expect(chooseWebLink(search, warn)).toBe(url);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test.each(['', '?', '?link=', '?other=ws://127.0.0.1:1'])(
+    '%j plays the MID in the page without a warning',
+    (search) => {
+      const warn = jest.fn();
+      expect(chooseWebLink(search, warn)).toBeNull();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    '?link=http://127.0.0.1:8765',
+    '?link=javascript:alert(1)',
+    '?link=127.0.0.1:8765',
+    '?link=ws//missing-colon',
+  ])('%s is refused with a warning', (search) => {
+    const warn = jest.fn();
+    expect(chooseWebLink(search, warn)).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/not a ws:\/\/ or wss:\/\/ address/);
+  });
+});
