@@ -1,0 +1,124 @@
+// Serves the web build: files from one folder, and index.html for the app's own addresses.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentType(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface StaticServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface StaticServerOptions {
+  root: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Defaults to 127.0.0.1: the demo is for this machine only. */
+  host?: string;
+}
+
+type Resolved = { file: string } | { status: 400 | 404 };
+
+/**
+ * The file for a request path, never outside root. A path without a file extension that names
+ * no file is one of the app's own addresses and gets index.html; a missing asset is a 404.
+ */
+export function resolveRequest(root: string, urlPath: string): Resolved {
+  const base = resolve(root);
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(urlPath, 'http://localhost').pathname);
+  } catch {
+    return { status: 400 };
+  }
+  if (pathname.includes('\0')) return { status: 400 };
+  const target = resolve(base, `.${pathname}`);
+  if (target !== base && !target.startsWith(base + sep)) return { status: 404 };
+  const file = isFile(target) ? target : join(target, 'index.html');
+  if (isFile(file)) return { file };
+  if (extname(pathname) !== '') return { status: 404 };
+  return { file: join(base, 'index.html') };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function handle(root: string, request: IncomingMessage, response: ServerResponse): void {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain' });
+    response.end('method not allowed\n');
+    return;
+  }
+  const found = resolveRequest(root, request.url ?? '/');
+  if ('status' in found) {
+    response.writeHead(found.status, { 'Content-Type': 'text/plain' });
+    response.end(found.status === 404 ? 'not found\n' : 'bad request\n');
+    return;
+  }
+  const { size } = statSync(found.file);
+  response.writeHead(200, {
+    'Content-Type': contentType(found.file),
+    'Content-Length': size,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  createReadStream(found.file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer((request, response) => handle(options.root, request, response));
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      const { port } = server.address() as AddressInfo;
+      resolvePromise({
+        port,
+        url: `http://${host}:${port}/`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
