@@ -1,0 +1,315 @@
+import { makeTestScreen } from '../screens/model/testScreen';
+import { connectToBluetooth, handleScan, startConnection } from './connectionManager';
+import type { LinkEvent, LinkService } from './linkService';
+
+// The library's own JavaScript runs over a fake native module; events travel through the
+// device event emitter as the Android side sends them.
+
+const MID = '00:11:22:33:44:55';
+const HEADSET = 'AA:BB:CC:DD:EE:FF';
+
+interface NativeDevice {
+  name?: string | null;
+  address: string;
+  id: string;
+  bonded?: boolean;
+  type?: string;
+}
+
+const nativeDevice = (address: string, name: string | null = 'Kavrel MID'): NativeDevice => ({
+  name,
+  address,
+  id: address,
+  bonded: true,
+  type: 'CLASSIC',
+});
+
+function fakeNativeModule() {
+  return {
+    isBluetoothEnabled: jest.fn(async () => true),
+    requestBluetoothEnabled: jest.fn(async (): Promise<boolean> => true),
+    getBondedDevices: jest.fn(async (): Promise<NativeDevice[]> => []),
+    startDiscovery: jest.fn(async (): Promise<NativeDevice[]> => []),
+    cancelDiscovery: jest.fn(async (): Promise<boolean> => true),
+    connectToDevice: jest.fn(async (address: string, _options: object) => nativeDevice(address)),
+    disconnectFromDevice: jest.fn(async (_address: string) => true),
+    writeToDevice: jest.fn(async (_address: string, _base64: string) => true),
+    readFromDevice: jest.fn(async (_address: string): Promise<string | null> => null),
+    addListener: jest.fn(),
+    removeListener: jest.fn(),
+  };
+}
+
+type FakeNative = ReturnType<typeof fakeNativeModule>;
+
+interface Emitter {
+  emit(eventType: string, body?: unknown): void;
+}
+
+/** A fresh library instance over the given native module (none: the module is missing). */
+function load(native: FakeNative | undefined): { link: LinkService; emitter: Emitter } {
+  // A reset rather than isolateModules: react-native hands out its emitter through a lazy
+  // require, which after an isolated block would resolve in the outer registry.
+  jest.resetModules();
+  const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+  (reactNative.NativeModules as Record<string, unknown>).RNBluetoothClassic = native;
+  const { createClassicLinkService } =
+    jest.requireActual<typeof import('./classicLinkService')>('./classicLinkService');
+  return { link: createClassicLinkService(), emitter: reactNative.DeviceEventEmitter };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+// What one lost link looks like from the Android side: the ACL broadcast and the socket's own.
+const plainDrop = (address: string) => [
+  'DEVICE_DISCONNECTED',
+  { eventType: 'DEVICE_DISCONNECTED', timestamp: 'now', device: nativeDevice(address) },
+];
+const addressedDrop = (address: string) => [
+  `DEVICE_DISCONNECTED@${address}`,
+  { error: 'bt socket closed, read return: -1' },
+];
+
+function setUp() {
+  const native = fakeNativeModule();
+  const { link, emitter } = load(native);
+  const connected: LinkEvent[] = [];
+  const disconnected: LinkEvent[] = [];
+  link.onConnected((e) => connected.push(e));
+  link.onDisconnected((e) => disconnected.push(e));
+  const send = ([type, body]: (string | object)[]) => emitter.emit(type as string, body);
+  return { native, link, emitter, connected, disconnected, send };
+}
+
+describe('reads and writes', () => {
+  test.each([
+    ['nothing buffered', null, null],
+    ['a reply keeps its CR', 'AT+SPD=42\r', 'AT+SPD=42\r'],
+  ])('read passes %s through', async (_case, fromNative, expected) => {
+    const { native, link } = setUp();
+    native.readFromDevice.mockResolvedValue(fromNative);
+    await expect(link.read(MID)).resolves.toBe(expected);
+    expect(native.readFromDevice).toHaveBeenCalledWith(MID);
+  });
+
+  test('connect keeps the LF delimiter, so a line ends before LF and keeps its CR', async () => {
+    const { native, link } = setUp();
+    await link.connect(MID);
+    expect(native.connectToDevice).toHaveBeenCalledWith(MID, { delimiter: '\n' });
+  });
+
+  test('write sends the text as ASCII bytes and resolves with the library result', async () => {
+    const { native, link } = setUp();
+    native.writeToDevice.mockResolvedValueOnce(false);
+    await expect(link.write(MID, 'AT+SPD?\r\n', 'ascii')).resolves.toBe(false);
+    const [address, base64] = native.writeToDevice.mock.calls[0];
+    expect(address).toBe(MID);
+    expect(Buffer.from(base64, 'base64').toString('latin1')).toBe('AT+SPD?\r\n');
+  });
+});
+
+describe('connect', () => {
+  test('stops a running discovery first, then yields a plain record and the connected event', async () => {
+    const { native, link, connected } = setUp();
+    const device = await link.connect(MID);
+    await settle();
+    const expected = { name: 'Kavrel MID', id: MID, address: MID };
+    expect(device).toStrictEqual(expected);
+    expect(connected).toStrictEqual([{ device: expected }]);
+    expect(native.cancelDiscovery.mock.invocationCallOrder[0]).toBeLessThan(
+      native.connectToDevice.mock.invocationCallOrder[0],
+    );
+  });
+
+  test.each([
+    ['rejects', (n: FakeNative) => n.cancelDiscovery.mockRejectedValue(new Error('not enabled'))],
+    [
+      'throws',
+      (n: FakeNative) =>
+        n.cancelDiscovery.mockImplementation(() => {
+          throw new Error('no adapter');
+        }),
+    ],
+  ])('goes ahead when stopping the discovery %s', async (_case, breakCancel) => {
+    const { native, link } = setUp();
+    breakCancel(native);
+    await expect(link.connect(MID)).resolves.toMatchObject({ address: MID });
+  });
+
+  test('a failed connect sends no event and leaves later drops of that address unreported', async () => {
+    const { native, link, connected, disconnected, send } = setUp();
+    native.connectToDevice.mockRejectedValueOnce(new Error('read failed, socket might closed'));
+    await expect(link.connect(MID)).rejects.toThrow('socket might closed');
+    send(plainDrop(MID));
+    await settle();
+    expect(connected).toEqual([]);
+    expect(disconnected).toEqual([]);
+  });
+
+  test('a device without a name maps to a record without one', async () => {
+    const { native, link } = setUp();
+    native.connectToDevice.mockResolvedValueOnce(nativeDevice(MID, null));
+    await expect(link.connect(MID)).resolves.toStrictEqual({ id: MID, address: MID });
+  });
+});
+
+describe('disconnected events', () => {
+  test.each([
+    ['the broadcast first', [plainDrop(MID), addressedDrop(MID)]],
+    ['the socket event first', [addressedDrop(MID), plainDrop(MID)]],
+    ['the socket event alone', [addressedDrop(MID)]],
+  ])('one drop is reported once: %s', async (_case, events) => {
+    const { link, disconnected, send } = setUp();
+    await link.connect(MID);
+    events.forEach(send);
+    expect(disconnected).toStrictEqual([{ device: { name: 'Kavrel MID', id: MID, address: MID } }]);
+  });
+
+  test("another device's disconnect, such as a headset's, is ignored", async () => {
+    const { link, disconnected, send } = setUp();
+    send(plainDrop(HEADSET));
+    await link.connect(MID);
+    send(plainDrop(HEADSET));
+    expect(disconnected).toEqual([]);
+    send(plainDrop(MID));
+    expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
+  });
+
+  test('after a reconnect the next drop is reported again', async () => {
+    const { link, disconnected, send } = setUp();
+    for (let round = 0; round < 2; round++) {
+      await link.connect(MID);
+      send(addressedDrop(MID));
+      send(plainDrop(MID));
+    }
+    expect(disconnected).toHaveLength(2);
+  });
+
+  test('every subscriber hears the drop; a removed one does not', async () => {
+    const { native, link, disconnected, send } = setUp();
+    const second: LinkEvent[] = [];
+    const third: LinkEvent[] = [];
+    link.onDisconnected((e) => second.push(e));
+    link.onDisconnected((e) => third.push(e)).remove();
+    await link.connect(MID);
+    send(plainDrop(MID));
+    expect([disconnected.length, second.length, third.length]).toEqual([1, 1, 0]);
+    expect(native.addListener).toHaveBeenCalledWith('DEVICE_DISCONNECTED');
+  });
+
+  test('removing the last subscriber releases the native listener', () => {
+    const native = fakeNativeModule();
+    const { link } = load(native);
+    const first = link.onDisconnected(() => {});
+    const second = link.onDisconnected(() => {});
+    first.remove();
+    expect(native.removeListener).not.toHaveBeenCalled();
+    second.remove();
+    expect(native.removeListener).toHaveBeenCalledWith('DEVICE_DISCONNECTED');
+  });
+});
+
+describe('adapter and device lists', () => {
+  test('discovery folds a device reported twice: the last record, in the first place', async () => {
+    const { native, link } = setUp();
+    native.startDiscovery.mockResolvedValueOnce([
+      nativeDevice('11:11:11:11:11:11', '11:11:11:11:11:11'),
+      nativeDevice(MID, 'Other'),
+      nativeDevice('11:11:11:11:11:11', 'Kavrel MID'),
+    ]);
+    await expect(link.discover()).resolves.toStrictEqual([
+      { name: 'Kavrel MID', id: '11:11:11:11:11:11', address: '11:11:11:11:11:11' },
+      { name: 'Other', id: MID, address: MID },
+    ]);
+  });
+
+  test('bonded devices come as plain records', async () => {
+    const { native, link } = setUp();
+    native.getBondedDevices.mockResolvedValueOnce([nativeDevice(MID), nativeDevice(HEADSET, 'H')]);
+    await expect(link.bondedDevices()).resolves.toStrictEqual([
+      { name: 'Kavrel MID', id: MID, address: MID },
+      { name: 'H', id: HEADSET, address: HEADSET },
+    ]);
+  });
+
+  test('a refused enable dialog answers false; other failures stay failures', async () => {
+    const { native, link } = setUp();
+    native.requestBluetoothEnabled.mockRejectedValueOnce(
+      new Error('User did not enable Bluetooth'),
+    );
+    await expect(link.requestEnable()).resolves.toBe(false);
+    native.requestBluetoothEnabled.mockRejectedValueOnce(new Error('ActivityNotFoundException'));
+    await expect(link.requestEnable()).rejects.toThrow('ActivityNotFoundException');
+  });
+});
+
+describe('without the native module', () => {
+  const operations: [string, (link: LinkService) => Promise<unknown>][] = [
+    ['requestEnable', (l) => l.requestEnable()],
+    ['bondedDevices', (l) => l.bondedDevices()],
+    ['discover', (l) => l.discover()],
+    ['connect', (l) => l.connect(MID)],
+    ['disconnect', (l) => l.disconnect(MID)],
+    ['write', (l) => l.write(MID, 'AT+SPD?\r\n', 'ascii')],
+    ['read', (l) => l.read(MID)],
+  ];
+
+  test.each(operations)('%s rejects instead of throwing', async (_name, call) => {
+    const { link } = load(undefined);
+    let answer: Promise<unknown> | undefined;
+    expect(() => (answer = call(link))).not.toThrow();
+    await expect(answer).rejects.toThrow(TypeError);
+  });
+
+  test('subscribing neither throws nor logs, and the subscriptions can be removed', () => {
+    const consoleCalls = ['error', 'warn', 'info', 'log'].map((level) =>
+      jest.spyOn(console, level as 'error').mockImplementation(() => {}),
+    );
+    const { link } = load(undefined);
+    expect(() => {
+      link.onConnected(() => {}).remove();
+      link.onDisconnected(() => {}).remove();
+    }).not.toThrow();
+    consoleCalls.forEach((spy) => expect(spy).not.toHaveBeenCalled());
+    consoleCalls.forEach((spy) => spy.mockRestore());
+  });
+
+  test('the app logs a scan error and a connection error, and keeps running', async () => {
+    const { link } = load(undefined);
+    const screen = { ...makeTestScreen(), link };
+    const stop = startConnection(screen);
+    handleScan(screen);
+    await connectToBluetooth(screen, MID, false);
+    stop();
+    expect(screen.log.messages('error')).toEqual([
+      expect.stringMatching(/^Scan error: TypeError: /),
+      expect.stringMatching(/^Connection error TypeError: /),
+    ]);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual(['Connection Error']);
+    expect(screen.store.get()).toMatchObject({ isOpen: true, isScanning: false });
+  });
+});
+
+describe('with the connection manager', () => {
+  test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
+    const native = fakeNativeModule();
+    const { link, emitter } = load(native);
+    const screen = { ...makeTestScreen(), link };
+    const stop = startConnection(screen);
+    await connectToBluetooth(screen, MID, false);
+    await settle();
+    expect(screen.store.get().isBtConnected).toBe(true);
+    emitter.emit(...(plainDrop(MID) as [string, object]));
+    emitter.emit(...(addressedDrop(MID) as [string, object]));
+    stop();
+    expect(screen.store.get().isBtConnected).toBe(false);
+    // The notice layer drops a second error notice, so the log is what shows a double report.
+    expect(screen.log.messages('info').filter((m) => m.startsWith('Disconnected from'))).toEqual([
+      `Disconnected from device: {"device":{"name":"Kavrel MID","id":"${MID}","address":"${MID}"}}`,
+    ]);
+    expect(screen.notices.shown.map((n) => `${n.title}: ${n.description}`)).toEqual([
+      'Bluetooth Connected: Connected to Kavrel MID',
+      'Bluetooth Disconnected: Bluetooth device disconnected',
+    ]);
+  });
+});
