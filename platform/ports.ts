@@ -1,0 +1,17 @@
+import { createClassicLinkService } from '../bluetooth/classicLinkService';
+import type { Ports } from '../screens/model/screen';
+import { createAndroidPermissions } from './androidPermissions';
+import { createAsyncKeyValueStore } from './asyncKeyValueStore';
+import { consoleLog } from './log';
+import { platformTimers } from './timers';
+
+/** The phone's ports. Called once at app start: the one link service serves the whole app. */
+export function createPlatformPorts(): Omit<Ports, 'notices'> {
+  return {
+    link: createClassicLinkService(),
+    permissions: createAndroidPermissions(),
+    storage: createAsyncKeyValueStore(),
+    timers: platformTimers,
+    log: consoleLog,
+  };
+}
