@@ -1,0 +1,51 @@
+import { createSimulatedLinkService, SIMULATED_MID } from '../bluetooth/simulatedLinkService';
+import { createWebSocketLinkService } from '../bluetooth/webSocketLinkService';
+import type { LinkService } from '../bluetooth/linkService';
+import type { Ports } from '../screens/model/screen';
+import { parseFaults } from '../sim/faults';
+import { createMid } from '../sim/mid';
+import { createAsyncKeyValueStore } from './asyncKeyValueStore';
+import { consoleLog } from './log';
+import type { LinkPermission, Permissions } from './permissions';
+import { platformTimers } from './timers';
+import { chooseWebLink } from './webLink';
+
+// The page's own MID answers a few ms late, as the real one does over the air.
+const PAGE_MID_FAULTS = 'latency=3-8';
+const PAGE_MID_SEED = 7;
+const DISCOVERY_MS = 1000;
+
+/** A browser has no runtime permissions to ask for. */
+const unavailable = async (permissions: readonly LinkPermission[]) =>
+  Object.fromEntries(permissions.map((p) => [p, 'unavailable']));
+const webPermissions: Permissions = { checkMany: unavailable, requestMany: unavailable };
+
+function pageMidLink(): LinkService {
+  const mid = createMid({
+    clock: platformTimers,
+    seed: PAGE_MID_SEED,
+    faults: parseFaults(PAGE_MID_FAULTS),
+  });
+  return createSimulatedLinkService({
+    mid,
+    device: SIMULATED_MID,
+    clock: platformTimers,
+    discoveryMs: DISCOVERY_MS,
+  });
+}
+
+/** The browser's ports for a page address with this query string. */
+export function createWebPorts(search: string): Omit<Ports, 'notices'> {
+  const url = chooseWebLink(search, (message) => console.warn(message));
+  return {
+    link: url === null ? pageMidLink() : createWebSocketLinkService(url),
+    storage: createAsyncKeyValueStore(),
+    permissions: webPermissions,
+    timers: platformTimers,
+    log: consoleLog,
+  };
+}
+
+export function createPlatformPorts(): Omit<Ports, 'notices'> {
+  return createWebPorts(typeof window === 'undefined' ? '' : window.location.search);
+}
