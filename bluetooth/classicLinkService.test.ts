@@ -1,4 +1,5 @@
 import { makeTestScreen } from '../screens/model/testScreen';
+import { installCycleTrigger } from '../link/pollCycle';
 import { connectToBluetooth, handleScan, startConnection } from './connectionManager';
 import type { LinkEvent, LinkService } from './linkService';
 
@@ -58,7 +59,8 @@ function load(native: FakeNative | undefined): { link: LinkService; emitter: Emi
   return { link: createClassicLinkService(), emitter: reactNative.DeviceEventEmitter };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+// Past the connected event, which the adapter sends on a timer after the connect.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 // What one lost link looks like from the Android side: the ACL broadcast and the socket's own.
 const plainDrop = (address: string) => [
@@ -291,6 +293,25 @@ describe('without the native module', () => {
 });
 
 describe('with the connection manager', () => {
+  test('the first poll cycle after a connect writes to the device, not "No connected peripheral"', async () => {
+    jest.useFakeTimers();
+    try {
+      const native = fakeNativeModule();
+      const { link } = load(native);
+      const screen = { ...makeTestScreen(), link };
+      const stop = startConnection(screen);
+      installCycleTrigger(screen);
+      await connectToBluetooth(screen, MID, false);
+      await jest.advanceTimersByTimeAsync(200);
+      stop();
+      expect(screen.log.messages('error')).toEqual([]);
+      expect(native.writeToDevice.mock.calls.map((c) => c[0])).toEqual([MID, MID, MID, MID, MID]);
+      expect(screen.notices.shown.map((n) => n.title)).toEqual(['Bluetooth Connected']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
     const native = fakeNativeModule();
     const { link, emitter } = load(native);

@@ -114,9 +114,10 @@ export function createClassicLinkService(): LinkService {
       );
       held.set(device.address, device);
       followDrops(device.address);
-      // The Android side never sends the connected event, so it is sent from here. Queued, so
-      // that a handler that throws cannot turn a made connection into a failed connect.
-      void Promise.resolve().then(() => emit(connectedHandlers, { device }));
+      // The Android side never sends the connected event, so it is sent from here, on a later
+      // turn: the caller must take the connect's result first, or the event would start a poll
+      // cycle with no device held. A handler that throws cannot fail the connect either.
+      setTimeout(() => emit(connectedHandlers, { device }), 0);
       return device;
     },
 
