@@ -1,0 +1,75 @@
+import { useId } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, ClipPath, Defs, Path } from 'react-native-svg';
+
+import { numberText } from '../../link/numbers';
+import { liquidLevel, wavePath } from './geometry';
+
+interface Props {
+  width: number;
+  height: number;
+  value: number;
+  minValue: number;
+  maxValue: number;
+  valueSuffix: string;
+  textColor: string;
+}
+
+const RING = 2;
+const WAVE = 2.5;
+
+/** A round glass filled to where the value lies on its scale, the number over it. */
+export function LiquidGauge({
+  width,
+  height,
+  value,
+  minValue,
+  maxValue,
+  valueSuffix,
+  textColor,
+}: Props) {
+  const size = Math.min(width, height);
+  const c = size / 2;
+  const inner = c - RING * 2;
+  const level = liquidLevel(value, minValue, maxValue);
+  const fillHeight = level * inner * 2;
+  const surfaceY = c + inner - fillHeight;
+  // A flat surface when empty or brim-full, so neither shows a sliver of wave.
+  const amplitude = level > 0 && level < 1 ? WAVE : 0;
+  // Five gauges share a page on the web, where clip ids are global to the document.
+  const clipId = `glass${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+
+  return (
+    <View style={{ width, height }} accessibilityLabel={`${numberText(value)}${valueSuffix}`}>
+      <Svg width={width} height={height}>
+        <Defs>
+          <ClipPath id={clipId}>
+            <Circle cx={c} cy={c} r={inner} />
+          </ClipPath>
+        </Defs>
+        <Circle cx={c} cy={c} r={c - RING / 2} stroke="#29b6f6" strokeWidth={RING} fill="none" />
+        <Circle cx={c} cy={c} r={inner} fill="rgba(255,255,255,0.08)" />
+        <Path
+          testID="liquid-fill"
+          d={wavePath(size, c + inner, surfaceY, amplitude)}
+          fill="#0288d1"
+          clipPath={`url(#${clipId})`}
+        />
+      </Svg>
+      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+        <Text
+          style={[styles.number, { color: textColor, fontSize: size * 0.27 }]}
+          numberOfLines={1}
+        >
+          {numberText(value)}
+          {valueSuffix}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  number: { fontWeight: 'bold' },
+});
