@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LiquidGauge } from './drawings/LiquidGauge';
+
+interface Props {
+  minValue?: number;
+  maxValue?: number;
+  currentValue?: number;
+  valueSuffix?: string;
+  label?: string;
+}
+
+const SIZE = 60;
+
+/** One value on a scale as a liquid-filled glass with its caption; defaults only for missing inputs. */
+export function LiquidIndicator({
+  minValue = 0,
+  maxValue = 100,
+  currentValue = 0,
+  valueSuffix = '%',
+  label,
+}: Props) {
+  return (
+    <View style={styles.tile}>
+      <LiquidGauge
+        width={SIZE}
+        height={SIZE}
+        value={currentValue}
+        minValue={minValue}
+        maxValue={maxValue}
+        valueSuffix={valueSuffix}
+        textColor="#fff"
+      />
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: 84, alignItems: 'center', marginHorizontal: 4, marginTop: 6 },
+  label: { color: '#fff', fontSize: 10, marginTop: 2 },
+});

@@ -1,0 +1,317 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, type ComponentProps } from 'react';
+import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { MD2Colors, PaperProvider } from 'react-native-paper';
+
+import { createRecordingLog, type RecordingLog } from '../platform/log';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../platform/memoryKeyValueStore';
+import { Dial } from './drawings/Dial';
+import { Speedo } from './Speedo';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 360, height: 800, scale: 2, fontScale: 1 })),
+}));
+
+type SpeedoProps = ComponentProps<typeof Speedo>;
+
+interface Rig {
+  storage: MemoryKeyValueStore;
+  log: RecordingLog;
+  gets: { count: number };
+  commits: { count: number };
+  props: SpeedoProps;
+  redraw(changes: Partial<SpeedoProps>): void;
+}
+
+function renderSpeedo(
+  changes: Partial<SpeedoProps> = {},
+  stored: Record<string, string> = {},
+): Rig {
+  const storage = createMemoryKeyValueStore(stored);
+  const gets = { count: 0 };
+  const commits = { count: 0 };
+  const realGet = storage.get;
+  storage.get = (key) => {
+    gets.count++;
+    return realGet(key);
+  };
+  const log = createRecordingLog();
+  const rig: Rig = {
+    storage,
+    log,
+    gets,
+    commits,
+    props: {
+      speed: '0',
+      mode: -1,
+      odo: '0',
+      park: 0,
+      foward: 0,
+      isBtConnected: false,
+      onBluetoothPress: jest.fn(),
+      onBluetoothLongPress: jest.fn(),
+      storage,
+      log,
+      ...changes,
+    },
+    redraw(next) {
+      rig.props = { ...rig.props, ...next };
+      screen.rerender(tree(rig));
+    },
+  };
+  render(tree(rig));
+  return rig;
+}
+
+function tree(rig: Rig) {
+  return (
+    <PaperProvider>
+      <Profiler id="speedo" onRender={() => void rig.commits.count++}>
+        <Speedo {...rig.props} />
+      </Profiler>
+    </PaperProvider>
+  );
+}
+
+/** Lets the store's answers and the redraws they cause run until nothing is left. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const tripButton = () => screen.getByTestId('trip-button');
+
+describe('mode and lamps', () => {
+  test.each([
+    [0, 'Eco', MD2Colors.orange800],
+    [1, 'Urban', MD2Colors.green500],
+    [2, 'Sport', MD2Colors.red500],
+    [-1, '-', MD2Colors.blueGrey500],
+    [3, '-', MD2Colors.blueGrey500],
+    [NaN, '-', MD2Colors.blueGrey500],
+  ])('mode %p shows %p', async (mode, name, colour) => {
+    renderSpeedo({ mode });
+    await settle();
+    expect(screen.getByTestId('mode-text')).toHaveTextContent(name, { exact: true });
+    expect(colourOf('mode-text').color).toBe(colour);
+  });
+
+  test.each([
+    [1, 0, MD2Colors.blue500, MD2Colors.yellow500],
+    [0, 1, MD2Colors.blueGrey500, MD2Colors.blueGrey500],
+    [2, NaN, MD2Colors.blueGrey500, MD2Colors.blueGrey500],
+    [NaN, 0, MD2Colors.blueGrey500, MD2Colors.yellow500],
+  ])(
+    'park %p and direction %p: park %p, reverse %p',
+    async (park, foward, parkTone, reverseTone) => {
+      renderSpeedo({ park, foward });
+      await settle();
+      expect(screen.getByTestId('park-lamp')).toHaveStyle({ color: parkTone });
+      expect(textColour('Park')).toBe(parkTone);
+      expect(screen.getByTestId('reverse-lamp')).toHaveStyle({ color: reverseTone });
+      expect(textColour('Reverse')).toBe(reverseTone);
+    },
+  );
+});
+
+describe('Bluetooth button', () => {
+  test('blue and labelled while connected, red while not', async () => {
+    const rig = renderSpeedo({ isBtConnected: true });
+    await settle();
+    const button = () => screen.getByTestId('bluetooth-button');
+    expect(colourOf('bluetooth-button').backgroundColor).toBe(MD2Colors.blue500);
+    expect(button()).toHaveAccessibleName('Bluetooth: connected');
+    rig.redraw({ isBtConnected: false });
+    expect(colourOf('bluetooth-button').backgroundColor).toBe(MD2Colors.red500);
+    expect(button()).toHaveAccessibleName('Bluetooth: not connected');
+  });
+
+  test('a press scans, a long press disconnects and is not also a press', async () => {
+    const rig = renderSpeedo();
+    await settle();
+    fireEvent(screen.getByTestId('bluetooth-button'), 'longPress');
+    expect(rig.props.onBluetoothLongPress).toHaveBeenCalledTimes(1);
+    expect(rig.props.onBluetoothPress).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('bluetooth-button'));
+    expect(rig.props.onBluetoothPress).toHaveBeenCalledTimes(1);
+    expect(rig.props.onBluetoothLongPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dial and centre lines', () => {
+  test.each([
+    [399, 200],
+    [400, 250],
+  ])('a window %p wide gives a %p dial and face', async (width, size) => {
+    jest.mocked(useWindowDimensions).mockReturnValueOnce({
+      width,
+      height: 800,
+      scale: 2,
+      fontScale: 1,
+    });
+    renderSpeedo();
+    expect(screen.getByTestId('speedo-dial')).toHaveStyle({ width: size, height: size });
+    expect(screen.UNSAFE_getByType(Dial).props.width).toBe(size);
+    const face = screen.getByTestId('speedo-dial').findByType(Image);
+    expect(StyleSheet.flatten(face.props.style)).toMatchObject({ width: size, height: size });
+    await settle();
+  });
+
+  test.each([
+    ['45.8', '45 Kpj', 45],
+    ['42', '42 Kpj', 42],
+    ['-7', '-7 Kpj', -7],
+    ['200', '200 Kpj', 200],
+    ['abc', 'NaN Kpj', 0],
+    ['', '0 Kpj', 0],
+    [undefined, '0 Kpj', 0],
+  ])('speed %p shows %p with the needle at %p', async (speed, text, needle) => {
+    renderSpeedo({ speed });
+    await settle();
+    expect(screen.getByTestId('speed-text')).toHaveTextContent(text, { exact: true });
+    expect(screen.UNSAFE_getByType(Dial).props.value).toBe(needle);
+  });
+
+  test.each([
+    ['512.3', '512.3 Km'],
+    ['0', '0 Km'],
+    ['x1', 'x1 Km'],
+    [undefined, ' Km'],
+  ])('odometer %p is drawn as received: %p', async (odo, text) => {
+    renderSpeedo({ odo });
+    await settle();
+    expect(screen.getByTestId('odo-text')).toHaveTextContent(text, {
+      exact: true,
+      normalizer: (t) => t,
+    });
+  });
+});
+
+describe('trip meter', () => {
+  const press = async () => {
+    fireEvent.press(tripButton());
+    await settle();
+  };
+
+  test('nothing stored: "-" and "Set Trip"; setting at 100.0 shows 0.0, then 12.5 at 112.5', async () => {
+    const rig = renderSpeedo({ odo: '100.0' });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
+    expect(tripButton()).toHaveTextContent('Set Trip');
+    await press();
+    expect(rig.storage.data.get('startTrip')).toBe('100.0');
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('0.0 Km', { exact: true });
+    expect(tripButton()).toHaveTextContent('Reset');
+    rig.redraw({ odo: '112.5' });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('12.5 Km', { exact: true });
+  });
+
+  test.each([
+    ['95.5', '100', '-4.5 Km'],
+    ['100', '100.04', '-0.0 Km'],
+    ['512.3', '500.1', '12.2 Km'],
+    ['0', '500.1', '-'],
+    [undefined, '500.1', 'NaN Km'],
+    ['km', '500.1', 'NaN Km'],
+    ['1e3', '900', '100.0 Km'],
+  ])('odometer %p with the start %p stored shows %p', async (odo, stored, text) => {
+    renderSpeedo({ odo }, { startTrip: stored });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent(text, { exact: true });
+  });
+
+  test('after a restart with 500.1 stored: "Reset" from the second drawing, "-" until the first odometer reply', async () => {
+    const rig = renderSpeedo({ odo: '0' }, { startTrip: '500.1' });
+    expect(tripButton()).toHaveTextContent('Set Trip');
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
+    await settle();
+    expect(rig.gets.count).toBe(2);
+    expect(tripButton()).toHaveTextContent('Reset');
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
+    rig.redraw({ odo: '512.3' });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('12.2 Km', { exact: true });
+  });
+
+  test('a failed write after a successful one falls back to the earlier start at the next redraw', async () => {
+    const rig = renderSpeedo({ odo: '100' });
+    await settle();
+    await press();
+    rig.redraw({ odo: '150' });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('50.0 Km', { exact: true });
+    rig.storage.failNextSet('startTrip');
+    await press();
+    expect(rig.storage.data.get('startTrip')).toBe('100');
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('50.0 Km', { exact: true });
+    expect(rig.log.lines).toEqual([
+      { level: 'info', message: 'Error: storage unavailable writing startTrip' },
+    ]);
+  });
+
+  test('a failed write with nothing stored keeps the new start in memory', async () => {
+    const rig = renderSpeedo({ odo: '100' });
+    await settle();
+    rig.storage.failNextSet('startTrip');
+    await press();
+    rig.redraw({ odo: '101' });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('1.0 Km', { exact: true });
+    expect(rig.storage.data.has('startTrip')).toBe(false);
+  });
+
+  test('pressing while the odometer is "0" clears the trip and stores "0"', async () => {
+    const rig = renderSpeedo({ odo: '0' }, { startTrip: '500.1' });
+    await settle();
+    await press();
+    expect(rig.storage.data.get('startTrip')).toBe('0');
+    expect(tripButton()).toHaveTextContent('Set Trip');
+  });
+
+  test('an absent odometer is stored as an empty text, which reads back as no number', async () => {
+    const rig = renderSpeedo({ odo: undefined }, { startTrip: '500.1' });
+    await settle();
+    await press();
+    expect(rig.storage.data.get('startTrip')).toBe('');
+    rig.redraw({ odo: '600' });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('NaN Km', { exact: true });
+  });
+
+  test('a failed read logs the error alone and leaves the trip as it is', async () => {
+    const storage = createMemoryKeyValueStore({ startTrip: '500.1' });
+    storage.failGets = true;
+    const rig = renderSpeedo({ odo: '510', storage });
+    await settle();
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
+    expect(rig.log.messages('info')).toContain('Error: storage unavailable reading startTrip');
+  });
+
+  test.each([
+    ['a start with a number', '500.1', 2],
+    ['a start with no number', 'abc', 2],
+    ['an empty start', '', 2],
+    ['nothing stored', undefined, 1],
+  ])('the read after every redraw comes to rest: %s', async (_, stored, redraws) => {
+    const rig = renderSpeedo({ odo: '510' }, stored === undefined ? {} : { startTrip: stored });
+    await settle();
+    // One read per redraw: the first drawing, and the one that takes a stored start. React may
+    // try one more pass that ends in a bail-out; that pass runs no effect and so reads nothing.
+    expect(rig.gets.count).toBe(redraws);
+    const commits = rig.commits.count;
+    await settle();
+    await settle();
+    expect(rig.commits.count).toBe(commits);
+    expect(rig.gets.count).toBe(redraws);
+    rig.redraw({ odo: '511' });
+    await settle();
+    expect(rig.gets.count).toBe(redraws + 1);
+    expect(rig.commits.count).toBe(commits + 1);
+  });
+});

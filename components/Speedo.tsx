@@ -1,0 +1,178 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, MD2Colors } from 'react-native-paper';
+
+import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Log } from '../platform/log';
+import type { TelemetryValue } from '../screens/model/screenState';
+import { Dial } from './drawings/Dial';
+import { useDialFont } from './drawings/dialFont';
+import { modeLook, parkColour, reverseColour } from './driveState';
+import { useTripMeter } from './tripMeter';
+
+interface Props {
+  speed: TelemetryValue;
+  mode: number;
+  odo: TelemetryValue;
+  park: number;
+  /** Direction: 0 is reverse. */
+  foward: number;
+  isBtConnected: boolean;
+  onBluetoothPress: () => void;
+  onBluetoothLongPress: () => void;
+  storage: KeyValueStore;
+  log: Log;
+}
+
+const DIAL_MAX = 160;
+const DIAL_SWEEP = 215;
+const DIAL_ROTATION = -135;
+
+export function dialSize(windowWidth: number): number {
+  return windowWidth < 400 ? 200 : 250;
+}
+
+/** The middle panel: mode, Bluetooth button, lamps, the dial with speed and odometer, the trip. */
+export function Speedo(props: Props) {
+  const { speed, mode, odo, park, foward, isBtConnected, storage, log } = props;
+  const size = dialSize(useWindowDimensions().width);
+  const trip = useTripMeter(odo, storage, log);
+  const dialFont = useDialFont();
+  const look = modeLook(mode);
+  const needle = integerReading(speed);
+  const parkTone = parkColour(park);
+  const reverseTone = reverseColour(foward);
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.topRow}>
+        <View>
+          <Text style={styles.caption}>Mode</Text>
+          <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
+            {look.name}
+          </Text>
+        </View>
+        <Pressable
+          testID="bluetooth-button"
+          accessibilityRole="button"
+          accessibilityLabel={isBtConnected ? 'Bluetooth: connected' : 'Bluetooth: not connected'}
+          accessibilityHint="Tap to scan for devices, long press to disconnect"
+          onPress={props.onBluetoothPress}
+          onLongPress={props.onBluetoothLongPress}
+          style={[
+            styles.pill,
+            { backgroundColor: isBtConnected ? MD2Colors.blue500 : MD2Colors.red500 },
+          ]}
+        >
+          <MaterialCommunityIcons name="bluetooth" size={18} color="#fff" />
+        </Pressable>
+      </View>
+
+      <View
+        testID="speedo-dial"
+        accessible
+        accessibilityLabel={`Speedometer ${size}`}
+        style={[styles.dial, { width: size, height: size, marginLeft: -size / 2 }]}
+      >
+        <Image
+          source={require('../assets/speedobg.png')}
+          style={{ width: size, height: size, borderRadius: size / 2 }}
+        />
+        <View style={StyleSheet.absoluteFill}>
+          <Dial
+            width={size}
+            value={Number.isNaN(needle) ? 0 : needle}
+            max={DIAL_MAX}
+            angle={DIAL_SWEEP}
+            rotation={DIAL_ROTATION}
+            fontFamily={dialFont}
+          >
+            <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
+              {numberText(integerOrZeroReading(speed))} Kpj
+            </Text>
+            <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
+              {odo} Km
+            </Text>
+          </Dial>
+        </View>
+      </View>
+
+      <View style={styles.lamps}>
+        <View style={styles.lamp}>
+          <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
+          <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
+        </View>
+        <View style={styles.lamp}>
+          <MaterialCommunityIcons
+            testID="reverse-lamp"
+            name="backup-restore"
+            size={24}
+            color={reverseTone}
+          />
+          <Text style={[styles.lampCaption, { color: reverseTone }]}>Reverse</Text>
+        </View>
+      </View>
+
+      <View style={styles.trip}>
+        <Text style={styles.caption}>Trip</Text>
+        <Text testID="trip-text" style={styles.tripText} numberOfLines={1} ellipsizeMode="tail">
+          {trip.text}
+        </Text>
+        <Button
+          testID="trip-button"
+          mode="contained"
+          compact
+          labelStyle={styles.tripLabel}
+          accessibilityLabel={trip.tripStart === 0 ? 'Set trip' : 'Reset trip'}
+          onPress={trip.saveStartTripToStorage}
+        >
+          {trip.tripStart === 0 ? 'Set Trip' : 'Reset'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    height: '40%',
+    minHeight: 300,
+    marginHorizontal: 12,
+    marginTop: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(20,24,30,0.7)',
+  },
+  topRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    padding: 12,
+  },
+  caption: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  mode: { fontWeight: 'bold', fontSize: 14 },
+  pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999 },
+  dial: { position: 'absolute', top: 24, left: '50%' },
+  speed: { color: '#fff', fontWeight: 'bold', fontSize: 22, maxWidth: 140 },
+  odo: { color: '#fff', fontWeight: 'bold', fontSize: 13, maxWidth: 140 },
+  lamps: { position: 'absolute', left: 12, bottom: 12, flexDirection: 'row', gap: 12 },
+  lamp: { alignItems: 'center' },
+  lampCaption: { fontSize: 11 },
+  trip: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: '33%',
+    height: '40%',
+    minHeight: 96,
+    padding: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.4)',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  tripText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  tripLabel: { fontSize: 11, marginVertical: 4 },
+});

@@ -1,0 +1,38 @@
+import { MD2Colors } from 'react-native-paper';
+
+export interface ModeLook {
+  name: string;
+  colour: string;
+}
+
+/** Drive mode codes of the MID; anything else, NaN and the initial -1 included, is "-". */
+export function modeLook(mode: number): ModeLook {
+  switch (mode) {
+    case 0:
+      return { name: 'Eco', colour: MD2Colors.orange800 };
+    case 1:
+      return { name: 'Urban', colour: MD2Colors.green500 };
+    case 2:
+      return { name: 'Sport', colour: MD2Colors.red500 };
+    default:
+      return { name: '-', colour: MD2Colors.blueGrey500 };
+  }
+}
+
+export const UNLIT = MD2Colors.blueGrey500;
+
+export function parkColour(park: number): string {
+  return park === 1 ? MD2Colors.blue500 : UNLIT;
+}
+
+/** The MID reports the direction as forward 1 / reverse 0. */
+export function reverseColour(forward: number): string {
+  return forward === 0 ? MD2Colors.yellow500 : UNLIT;
+}
+
+/** n > 50 green, n > 20 yellow, else red; NaN fails both tests and is red. */
+export function chargeColour(soc: number): string {
+  if (soc > 50) return MD2Colors.green500;
+  if (soc > 20) return MD2Colors.yellow500;
+  return MD2Colors.red500;
+}
