@@ -1,0 +1,201 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { DeviceRecord } from '../bluetooth/linkService';
+import { finishAnimations, loadIconFont } from '../components/testing';
+import { createRecordingLog, type RecordingLog } from '../platform/log';
+import { DevicesModal, PANEL_DARK, PANEL_LIGHT } from './DevicesModal';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+
+beforeAll(loadIconFont);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const MID: DeviceRecord = { id: 'AA:01', address: 'AA:01', name: 'Kavrel MID 2' };
+const PHONE: DeviceRecord = { id: 'BB:02', address: 'BB:02', name: 'Pixel Buds' };
+const SHOUTING: DeviceRecord = { id: 'CC:03', address: 'CC:03', name: 'KAVREL spare' };
+const NAMELESS: DeviceRecord = { id: 'DD:04', address: 'DD:04' };
+
+function deviceMap(...records: DeviceRecord[]): Map<string, DeviceRecord> {
+  const map = new Map<string, DeviceRecord>();
+  for (const record of records) map.set(record.id, record);
+  return map;
+}
+
+interface PickerProps {
+  isOpen: boolean;
+  isScanning: boolean;
+  devices: ReadonlyMap<string, DeviceRecord>;
+}
+
+function renderPicker(initial: Partial<PickerProps> = {}) {
+  const log: RecordingLog = createRecordingLog();
+  const handlers = { onSelect: jest.fn(), scanAgain: jest.fn(), onClose: jest.fn() };
+  let current: PickerProps = { isOpen: true, isScanning: false, devices: new Map(), ...initial };
+  const draw = () => (
+    <PaperProvider>
+      <DevicesModal {...current} {...handlers} log={log} />
+    </PaperProvider>
+  );
+  render(draw());
+  finishAnimations();
+  return {
+    log,
+    ...handlers,
+    redraw(next: Partial<PickerProps>) {
+      current = { ...current, ...next };
+      screen.rerender(draw());
+      finishAnimations();
+    },
+  };
+}
+
+const entries = () => screen.getAllByTestId(/^device-/);
+const lines = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .UNSAFE_getAllByType(Text)
+    .map((t) => t.props.children);
+
+test('an empty list still shows the heading, the text and the footer', () => {
+  renderPicker();
+  expect(screen.getByText('Bluetooth List')).toBeOnTheScreen();
+  expect(screen.getByText('List of Bluetooth devices')).toBeOnTheScreen();
+  expect(screen.getByTestId('remember-checkbox')).toHaveAccessibleName('Remember my choice');
+  expect(screen.getByTestId('picker-cancel')).toHaveTextContent('Cancel');
+  expect(screen.getByTestId('picker-scan-again')).toHaveTextContent('Scan Again');
+  expect(screen.queryAllByTestId(/^device-/)).toHaveLength(0);
+});
+
+test('entries follow the map order; a record replacing an earlier one takes its place', () => {
+  const renamed = { ...MID, name: 'Kavrel MID 2 (bonded)' };
+  renderPicker({ devices: deviceMap(MID, PHONE, NAMELESS, renamed) });
+  expect(entries().map((e) => e.props.testID)).toEqual([
+    'device-AA:01',
+    'device-BB:02',
+    'device-DD:04',
+  ]);
+  expect(lines('device-AA:01')).toEqual(['Kavrel MID 2 (bonded)', 'AA:01']);
+});
+
+test('a nameless record shows an empty first line and its id', () => {
+  renderPicker({ devices: deviceMap(NAMELESS, PHONE) });
+  expect(lines('device-DD:04')).toEqual(['', 'DD:04']);
+  expect(lines('device-BB:02')).toEqual(['Pixel Buds', 'BB:02']);
+});
+
+describe('while scanning', () => {
+  test.each([
+    ['a Kavrel device', true, MID],
+    ['a device of another maker', false, PHONE],
+    ['a name with the brand in another case', false, SHOUTING],
+    ['a nameless device', false, NAMELESS],
+  ])('%s: usable %p', (_, usable, device) => {
+    const picker = renderPicker({
+      isScanning: true,
+      devices: deviceMap(MID, PHONE, SHOUTING, NAMELESS),
+    });
+    const entry = screen.getByTestId(`device-${device.id}`);
+    expect(entry).toHaveProp('accessibilityState', expect.objectContaining({ disabled: !usable }));
+    fireEvent.press(entry);
+    expect(picker.onSelect).toHaveBeenCalledTimes(usable ? 1 : 0);
+  });
+
+  test('"Scan Again" is disabled and shows the spinner in place of its text', () => {
+    const picker = renderPicker({ isScanning: true });
+    const button = screen.getByTestId('picker-scan-again');
+    expect(button).toBeDisabled();
+    expect(within(button).getByTestId('scan-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Scan Again')).toBeNull();
+    fireEvent.press(button);
+    expect(picker.scanAgain).not.toHaveBeenCalled();
+
+    picker.redraw({ isScanning: false });
+    expect(screen.queryByTestId('scan-spinner')).toBeNull();
+    fireEvent.press(screen.getByTestId('picker-scan-again'));
+    expect(picker.scanAgain).toHaveBeenCalledTimes(1);
+  });
+
+  test('after the scan every entry is usable again', () => {
+    const picker = renderPicker({ isScanning: true, devices: deviceMap(PHONE) });
+    picker.redraw({ isScanning: false });
+    fireEvent.press(screen.getByTestId('device-BB:02'));
+    expect(picker.onSelect).toHaveBeenCalledWith(PHONE, false);
+  });
+});
+
+test('pressing an entry logs its name, then hands over the record and the choice', () => {
+  const picker = renderPicker({ devices: deviceMap(MID) });
+  picker.onSelect.mockImplementation(() => picker.log.info('onSelect'));
+  fireEvent.press(screen.getByTestId('device-AA:01'));
+  expect(picker.onSelect).toHaveBeenCalledWith(MID, false);
+  expect(picker.log.messages('info')).toEqual(['Pressed Kavrel MID 2', 'onSelect']);
+});
+
+test('the remember choice at the moment of the press survives Cancel and a later scan', () => {
+  const picker = renderPicker({ devices: deviceMap(PHONE) });
+  fireEvent.press(screen.getByTestId('remember-checkbox'));
+  fireEvent.press(screen.getByTestId('picker-cancel'));
+  expect(picker.onClose).toHaveBeenCalledTimes(1);
+  picker.redraw({ isOpen: false });
+  picker.redraw({ isOpen: true, isScanning: true });
+  picker.redraw({ isScanning: false, devices: deviceMap(PHONE, MID) });
+  fireEvent.press(screen.getByTestId('device-AA:01'));
+  expect(picker.onSelect).toHaveBeenLastCalledWith(MID, true);
+
+  fireEvent.press(screen.getByTestId('remember-checkbox'));
+  fireEvent.press(screen.getByTestId('device-BB:02'));
+  expect(picker.onSelect).toHaveBeenLastCalledWith(PHONE, false);
+  expect(picker.log.messages('info').filter((m) => m.startsWith('Checkbox'))).toEqual([
+    'Checkbox changed to: true',
+    'Checkbox changed to: false',
+  ]);
+});
+
+test('the box is labelled for a screen reader and shows the last choice', () => {
+  renderPicker();
+  const box = screen.getByTestId('remember-checkbox');
+  expect(box).toHaveAccessibleName('Remember my choice');
+  expect(box).not.toBeChecked();
+  fireEvent.press(box);
+  expect(screen.getByTestId('remember-checkbox')).toBeChecked();
+});
+
+test('the close button and Cancel close; a tap on the backdrop does not', () => {
+  const picker = renderPicker();
+  fireEvent.press(screen.getByTestId('devices-modal-backdrop'));
+  expect(picker.onClose).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('picker-close'));
+  fireEvent.press(screen.getByTestId('picker-cancel'));
+  expect(picker.onClose).toHaveBeenCalledTimes(2);
+});
+
+test('nothing is shown while closed', () => {
+  renderPicker({ isOpen: false, devices: deviceMap(MID) });
+  expect(screen.queryByText('Bluetooth List')).toBeNull();
+});
+
+test.each([
+  ['dark', PANEL_DARK, '#fff'],
+  ['light', PANEL_LIGHT, '#000'],
+] as const)('%s scheme: panel %p, texts %p, device lines white', (scheme, panel, ink) => {
+  jest.mocked(useColorScheme).mockReturnValue(scheme);
+  renderPicker({ devices: deviceMap(MID) });
+  const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+  expect(colour('Bluetooth List')).toBe(ink);
+  expect(colour('List of Bluetooth devices')).toBe(ink);
+  // The label sits inside the box's touch area, which speaks for it.
+  const label = screen.getByTestId('remember-checkbox-text', { includeHiddenElements: true });
+  expect(StyleSheet.flatten(label.props.style).color).toBe(ink);
+  expect(colour('Kavrel MID 2')).toBe('#fff');
+  expect(colour('AA:01')).toBe('#fff');
+  expect(StyleSheet.flatten(screen.getByTestId('devices-modal-surface').props.style)).toMatchObject(
+    {
+      backgroundColor: panel,
+    },
+  );
+});
