@@ -1,0 +1,132 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { integerOrZeroReading, numberText } from '../link/numbers';
+import type { Telemetry } from '../screens/model/screenState';
+import { Battery } from './drawings/Battery';
+import { chargeColour } from './driveState';
+import { LiquidIndicator } from './LiquidIndicator';
+
+type Props = Pick<
+  Telemetry,
+  | 'soc'
+  | 'batteryVoltage'
+  | 'batteryCurrent'
+  | 'chargeCycles'
+  | 'soh'
+  | 'batteryTemp'
+  | 'motorTemp'
+  | 'controllerTemp'
+  | 'throttle'
+>;
+
+/** The battery column and the four temperature and throttle tiles under the speedometer. */
+export function BottomStrip(props: Props) {
+  const soc = integerOrZeroReading(props.soc);
+  const socColour = chargeColour(soc);
+  const volts = integerOrZeroReading(props.batteryVoltage);
+  const amps = integerOrZeroReading(props.batteryCurrent);
+
+  return (
+    <View style={styles.strip}>
+      <View style={styles.battery}>
+        <View style={styles.row}>
+          <Text
+            testID="soc-text"
+            style={[styles.soc, { color: socColour }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {numberText(soc)} %
+          </Text>
+          {/* Unclamped: a charge of 150 hands the drawing 1.5, which it draws full. */}
+          <Battery width={50} height={60} fill={soc / 100} colour={socColour} />
+        </View>
+        <View style={styles.row}>
+          <Text testID="voltage-text" style={styles.small} numberOfLines={1}>
+            {numberText(volts)} V
+          </Text>
+          <Text testID="current-text" style={styles.small} numberOfLines={1}>
+            {numberText(amps)} A
+          </Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={styles.bold}>Cycle</Text>
+          <Text testID="cycle-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
+            {props.chargeCycles}
+          </Text>
+        </View>
+        <LiquidIndicator currentValue={integerOrZeroReading(props.soh)} label="SOH" />
+      </View>
+      <View style={styles.column}>
+        <LiquidIndicator
+          minValue={0}
+          maxValue={100}
+          currentValue={integerOrZeroReading(props.batteryTemp)}
+          valueSuffix="°C"
+          label="T. Battery"
+        />
+        <LiquidIndicator
+          minValue={0}
+          maxValue={180}
+          currentValue={integerOrZeroReading(props.motorTemp)}
+          valueSuffix="°C"
+          label="T. Motor"
+        />
+      </View>
+      <View style={styles.column}>
+        <LiquidIndicator
+          minValue={0}
+          maxValue={150}
+          currentValue={integerOrZeroReading(props.controllerTemp)}
+          valueSuffix="°C"
+          label="T. Kontroller"
+        />
+        <LiquidIndicator
+          minValue={0}
+          maxValue={100}
+          currentValue={integerOrZeroReading(props.throttle)}
+          label="Throttle"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    width: '100%',
+    marginTop: 12,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(10,12,16,0.6)',
+  },
+  battery: {
+    width: '33%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
+    borderRadius: 10,
+    paddingVertical: 6,
+  },
+  column: { alignItems: 'center', justifyContent: 'space-around' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    maxWidth: '100%',
+  },
+  soc: { fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
+  small: { color: '#fff', fontSize: 12, flexShrink: 1 },
+  bold: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    marginVertical: 4,
+    marginHorizontal: 8,
+    backgroundColor: 'rgba(255,255,255,0.5)',
+  },
+});

@@ -1,0 +1,65 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TelemetryValue } from '../screens/model/screenState';
+
+interface Props {
+  version: string;
+  /** Already formatted; the screen works it out at each redraw. */
+  dateTime: string;
+  midVersion: TelemetryValue;
+  rantaiSelected: boolean;
+  onLogoPress: () => void;
+  onLogoLongPress: () => void;
+}
+
+const LOGO_SIZE = 64;
+
+/** The logo that sends or switches the MID's picture, the title, the time and the MID firmware. */
+export function DashboardHeader(props: Props) {
+  const { version, dateTime, midVersion, rantaiSelected } = props;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="header-logo"
+        accessibilityRole="button"
+        accessibilityLabel="Header logo: tap to send, long press to switch"
+        onPress={props.onLogoPress}
+        onLongPress={props.onLogoLongPress}
+      >
+        <Image
+          testID="header-logo-picture"
+          accessibilityLabel={rantaiSelected ? 'Kavrel chain logo' : 'Kavrel logo'}
+          source={
+            rantaiSelected ? require('../assets/kavrelrantai.png') : require('../assets/logo.png')
+          }
+          style={styles.logo}
+        />
+      </Pressable>
+      <View style={styles.column}>
+        <Text style={styles.title} numberOfLines={1}>
+          OVRA-Mobile {version}
+        </Text>
+        <Text testID="date-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
+          {dateTime}
+        </Text>
+        <Text testID="mid-version-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
+          MID ver {midVersion}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    marginTop: 16,
+    paddingHorizontal: 8,
+  },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 8 },
+  column: { flexShrink: 1, maxWidth: '70%' },
+  title: { color: '#fff', fontWeight: 'bold', fontSize: 20 },
+  small: { color: '#fff', fontSize: 12 },
+});

@@ -1,0 +1,349 @@
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { MD2Colors, PaperProvider } from 'react-native-paper';
+
+import { Battery } from '../components/drawings/Battery';
+import { Dial } from '../components/drawings/Dial';
+import { LiquidIndicator } from '../components/LiquidIndicator';
+import { finishAnimations, loadIconFont } from '../components/testing';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
+import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
+import { createNoticeCenter } from './noticeCenter';
+import type { Screen } from './model/screen';
+import type { ScreenState, Telemetry } from './model/screenState';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from './model/testScreen';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+
+beforeAll(loadIconFont);
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7) });
+});
+afterEach(() => jest.useRealTimers());
+
+function renderDashboard(model: Screen = makeTestScreen(), center = createNoticeCenter()) {
+  const result = render(
+    <PaperProvider>
+      <IndicatorClassicPages screen={model} noticeCenter={center} />
+    </PaperProvider>,
+  );
+  finishAnimations();
+  return { model, center, ...result };
+}
+
+/** Lets promise chains of the model (store reads, connects) run to their end. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+function setCells(model: Screen, cells: Partial<ScreenState>) {
+  act(() => model.store.set(cells));
+  finishAnimations();
+}
+
+const textOf = (testID: string) => view.getByTestId(testID);
+const colourOf = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).color;
+const tiles = () =>
+  view
+    .UNSAFE_getAllByType(LiquidIndicator)
+    .map(({ props }) => [props.label, props.currentValue, props.maxValue, props.valueSuffix]);
+
+test('before any reply', async () => {
+  renderDashboard();
+  await settle();
+  expect(textOf('mid-version-text')).toHaveTextContent('MID ver 0', { exact: true });
+  expect(textOf('soc-text')).toHaveTextContent('0 %', { exact: true });
+  expect(colourOf('soc-text')).toBe(MD2Colors.red500);
+  expect(view.UNSAFE_getByType(Battery).props.fill).toBe(0);
+  expect(textOf('voltage-text')).toHaveTextContent('0 V', { exact: true });
+  expect(textOf('current-text')).toHaveTextContent('0 A', { exact: true });
+  expect(textOf('cycle-text')).toHaveTextContent('0', { exact: true });
+  expect(tiles()).toEqual([
+    ['SOH', 0, undefined, undefined],
+    ['T. Battery', 0, 100, '°C'],
+    ['T. Motor', 0, 180, '°C'],
+    ['T. Kontroller', 0, 150, '°C'],
+    ['Throttle', 0, 100, undefined],
+  ]);
+  expect(view.getAllByText('0%')).toHaveLength(2);
+  expect(view.getAllByText('0°C')).toHaveLength(3);
+  expect(textOf('mode-text')).toHaveTextContent('-', { exact: true });
+  expect(textOf('park-lamp')).toHaveStyle({ color: MD2Colors.blueGrey500 });
+  // The direction starts at "0", which is reverse.
+  expect(textOf('reverse-lamp')).toHaveStyle({ color: MD2Colors.yellow500 });
+  expect(textOf('speed-text')).toHaveTextContent('0 Kpj', { exact: true });
+  expect(textOf('header-logo')).toBeOnTheScreen();
+  expect(view.getByText('OVRA-Mobile 1.0.0')).toBeOnTheScreen();
+});
+
+describe('what each telemetry text draws', () => {
+  test.each<[string, Partial<Telemetry>, string]>([
+    ['speed-text', { speed: '45.8' }, '45 Kpj'],
+    ['speed-text', { speed: 'abc' }, 'NaN Kpj'],
+    ['speed-text', { speed: '' }, '0 Kpj'],
+    ['speed-text', { speed: undefined }, '0 Kpj'],
+    ['odo-text', { odo: '512.3' }, '512.3 Km'],
+    ['current-text', { batteryCurrent: '-12.7' }, '-12 A'],
+    ['voltage-text', { batteryVoltage: '72.9' }, '72 V'],
+    ['voltage-text', { batteryVoltage: '' }, '0 V'],
+    ['voltage-text', { batteryVoltage: 'volts' }, 'NaN V'],
+    ['cycle-text', { chargeCycles: '12x' }, '12x'],
+    ['mid-version-text', { midVersion: '1.2.3' }, 'MID ver 1.2.3'],
+    ['mid-version-text', { midVersion: 'beta' }, 'MID ver beta'],
+    ['mode-text', { mode: '0' }, 'Eco'],
+    ['mode-text', { mode: '1.9' }, 'Urban'],
+    ['mode-text', { mode: '2' }, 'Sport'],
+    ['mode-text', { mode: '' }, '-'],
+    ['mode-text', { mode: '0x2' }, 'Sport'],
+  ])('%s for %j reads %p', (testID, cells, text) => {
+    const { model } = renderDashboard();
+    setCells(model, cells);
+    expect(textOf(testID)).toHaveTextContent(text, { exact: true });
+  });
+
+  test('an absent MID version leaves "MID ver " alone', () => {
+    const { model } = renderDashboard();
+    setCells(model, { midVersion: undefined });
+    expect(textOf('mid-version-text')).toHaveTextContent('MID ver ', {
+      exact: true,
+      normalizer: (t) => t,
+    });
+  });
+
+  test.each([
+    ['51', '51 %', MD2Colors.green500, 0.51],
+    ['50', '50 %', MD2Colors.yellow500, 0.5],
+    ['21', '21 %', MD2Colors.yellow500, 0.21],
+    ['20', '20 %', MD2Colors.red500, 0.2],
+    ['50.9', '50 %', MD2Colors.yellow500, 0.5],
+    ['', '0 %', MD2Colors.red500, 0],
+    ['abc', 'NaN %', MD2Colors.red500, NaN],
+    ['150', '150 %', MD2Colors.green500, 1.5],
+  ])('charge %p draws %p in %p, the battery at %p', (soc, text, colour, fill) => {
+    const { model } = renderDashboard();
+    setCells(model, { soc });
+    expect(textOf('soc-text')).toHaveTextContent(text, { exact: true });
+    expect(colourOf('soc-text')).toBe(colour);
+    expect(view.UNSAFE_getByType(Battery).props.fill).toBe(fill);
+  });
+
+  test.each<[Partial<Telemetry>, string, string]>([
+    [{ park: '1' }, MD2Colors.blue500, MD2Colors.yellow500],
+    [{ park: '', forward: '' }, MD2Colors.blueGrey500, MD2Colors.blueGrey500],
+    [{ park: '2', forward: '1' }, MD2Colors.blueGrey500, MD2Colors.blueGrey500],
+  ])('lamps for %j: park %p, reverse %p', (cells, park, reverse) => {
+    const { model } = renderDashboard();
+    setCells(model, cells);
+    expect(textOf('park-lamp')).toHaveStyle({ color: park });
+    expect(textOf('reverse-lamp')).toHaveStyle({ color: reverse });
+  });
+
+  test('letters for the speed put the needle at 0; 45.8 puts it at 45', () => {
+    const { model } = renderDashboard();
+    setCells(model, { speed: 'abc' });
+    expect(view.UNSAFE_getByType(Dial).props.value).toBe(0);
+    setCells(model, { speed: '45.8' });
+    expect(view.UNSAFE_getByType(Dial).props.value).toBe(45);
+  });
+
+  test('the tiles take the integer-or-zero readings, NaN included', () => {
+    const { model } = renderDashboard();
+    setCells(model, {
+      soh: '97.6',
+      batteryTemp: '31',
+      motorTemp: 'NaN',
+      controllerTemp: '',
+      throttle: '-3',
+    });
+    expect(tiles()).toEqual([
+      ['SOH', 97, undefined, undefined],
+      ['T. Battery', 31, 100, '°C'],
+      ['T. Motor', NaN, 180, '°C'],
+      ['T. Kontroller', 0, 150, '°C'],
+      ['Throttle', -3, 100, undefined],
+    ]);
+  });
+});
+
+describe('bad input draws without a crash and keeps long texts on their line', () => {
+  const FIELDS: (keyof Telemetry)[] = [
+    'mode',
+    'midVersion',
+    'controllerTemp',
+    'speed',
+    'throttle',
+    'odo',
+    'soc',
+    'soh',
+    'batteryTemp',
+    'park',
+    'batteryVoltage',
+    'batteryCurrent',
+    'forward',
+    'chargeCycles',
+    'motorTemp',
+  ];
+
+  test.each([
+    ['empty', ''],
+    ['absent', undefined],
+    ['letters', 'abc'],
+    ['huge', '9'.repeat(400)],
+    ['10,000 characters', '7'.repeat(5000) + 'x'.repeat(5000)],
+    ['beyond doubles', '1e400'],
+  ])('every field %s', (_, value) => {
+    const { model } = renderDashboard();
+    setCells(model, Object.fromEntries(FIELDS.map((f) => [f, value])));
+    for (const testID of [
+      'mid-version-text',
+      'speed-text',
+      'odo-text',
+      'trip-text',
+      'soc-text',
+      'voltage-text',
+      'current-text',
+      'cycle-text',
+      'date-text',
+    ]) {
+      expect(textOf(testID)).toHaveProp('numberOfLines', 1);
+    }
+    expect(textOf('mid-version-text')).toHaveTextContent(`MID ver ${value ?? ''}`, {
+      exact: true,
+      normalizer: (t) => t,
+    });
+  });
+});
+
+describe('controls', () => {
+  test('a tap on the logo shows the "Kavrel" notice', () => {
+    const model = makeTestScreen();
+    const center = createNoticeCenter();
+    renderDashboard({ ...model, notices: center }, center);
+    fireEvent.press(textOf('header-logo'));
+    finishAnimations();
+    expect(view.getByTestId('toast-OtherToastId')).toHaveTextContent('KavrelKavrel Logo');
+  });
+
+  test('a long press switches the header picture at once and shows no notice', () => {
+    const { model } = renderDashboard();
+    const picture = () => view.getByTestId('header-logo-picture');
+    expect(picture()).toHaveAccessibleName('Kavrel logo');
+    fireEvent(textOf('header-logo'), 'longPress');
+    expect(picture()).toHaveAccessibleName('Kavrel chain logo');
+    expect((model as TestScreen).notices.shown).toEqual([]);
+    fireEvent(textOf('header-logo'), 'longPress');
+    expect(picture()).toHaveAccessibleName('Kavrel logo');
+  });
+
+  test('the Bluetooth button opens the picker; close, Cancel and Scan Again are wired', async () => {
+    const model = makeTestScreen();
+    model.link.bonded = [MID_DEVICE];
+    renderDashboard(model);
+    fireEvent.press(textOf('bluetooth-button'));
+    await settle();
+    finishAnimations();
+    expect(view.getByText('Bluetooth List')).toBeOnTheScreen();
+    expect(view.getByTestId(`device-${MID_DEVICE.id}`)).toBeOnTheScreen();
+
+    fireEvent.press(view.getByTestId('picker-close'));
+    finishAnimations();
+    expect(view.queryByText('Bluetooth List')).toBeNull();
+
+    setCells(model, { isOpen: true });
+    fireEvent.press(view.getByTestId('picker-cancel'));
+    expect(model.store.get().isOpen).toBe(false);
+
+    setCells(model, { isOpen: true });
+    const scans = model.link.calls.filter((c) => c === 'discover').length;
+    fireEvent.press(view.getByTestId('picker-scan-again'));
+    await settle();
+    expect(model.link.calls.filter((c) => c === 'discover')).toHaveLength(scans + 1);
+  });
+
+  test('a long press on the Bluetooth button disconnects the held device', async () => {
+    const model = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+    renderDashboard(model);
+    fireEvent(textOf('bluetooth-button'), 'longPress');
+    await settle();
+    expect(model.link.calls).toContain(`disconnect ${MID_DEVICE.address}`);
+    expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: not connected');
+  });
+
+  test('choosing a device closes the picker at once and starts the connect, remembering it', async () => {
+    const model = makeTestScreen();
+    let finishConnect: (d: typeof MID_DEVICE) => void = () => {};
+    model.link.impl.connect = () => new Promise((resolve) => (finishConnect = resolve));
+    renderDashboard(model);
+    setCells(model, { isOpen: true, devices: new Map([[MID_DEVICE.id, MID_DEVICE]]) });
+    fireEvent.press(view.getByTestId('remember-checkbox'));
+    fireEvent.press(view.getByTestId(`device-${MID_DEVICE.id}`));
+
+    expect(model.store.get().isOpen).toBe(false);
+    expect(model.link.calls).toContain(`connect ${MID_DEVICE.address}`);
+    expect(model.store.get().isBtConnected).toBe(false);
+
+    await act(async () => finishConnect(MID_DEVICE));
+    await settle();
+    expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: connected');
+    expect(model.storage.data.get('deviceAddr')).toBe(MID_DEVICE.address);
+  });
+});
+
+describe('start and clean-up', () => {
+  test('a remembered MID is connected after the first drawing and the first cycle starts', async () => {
+    const storage = createMemoryKeyValueStore({
+      deviceAddr: MID_DEVICE.address,
+      deviceName: MID_DEVICE.name,
+    });
+    const model = makeTestScreen({ storage });
+    model.link.respond = (line) => (line === 'AT+SPD?' ? 'AT+SPD=42' : null);
+    renderDashboard(model);
+    await settle();
+    expect(model.permissions.calls[0]).toMatch(/^check /);
+    expect(model.link.calls).toContain(`connect ${MID_DEVICE.address}`);
+    expect(model.store.get().pollCycleRunning).toBe(true);
+    // 19 sends 50 ms apart, then the pause; the second cycle starts at 1450 ms.
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1400)));
+    expect(model.link.lines()).toHaveLength(19);
+    expect(model.link.lines()).toContain('AT+SPD?');
+    expect(textOf('speed-text')).toHaveTextContent('42 Kpj', { exact: true });
+  });
+
+  test('unmounting removes the link-event subscriptions and the cycle trigger', async () => {
+    const model = makeTestScreen();
+    const { unmount } = renderDashboard(model);
+    await settle();
+    expect(model.link.listenerCount()).toBe(2);
+    unmount();
+    expect(model.link.listenerCount()).toBe(0);
+    act(() => model.store.set({ isBtConnected: true, connectedDevice: MID_DEVICE }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(500)));
+    expect(model.link.written).toEqual([]);
+  });
+});
+
+describe('date line', () => {
+  test('drawn as "D MMMM YYYY HH:mm" and standing still until something redraws', () => {
+    const { model } = renderDashboard();
+    expect(textOf('date-text')).toHaveTextContent('5 March 2024 14:07', { exact: true });
+    act(() => jest.setSystemTime(new Date(2024, 2, 5, 14, 22)));
+    act(() => model.store.set({ isOpen: false }));
+    expect(textOf('date-text')).toHaveTextContent('5 March 2024 14:07', { exact: true });
+    setCells(model, { soc: '60' });
+    expect(textOf('date-text')).toHaveTextContent('5 March 2024 14:22', { exact: true });
+  });
+});
+
+test.each([
+  ['dark', BASE_DARK],
+  ['light', BASE_LIGHT],
+] as const)('the %s scheme gives the base colour %p under the veiled picture', (scheme, base) => {
+  jest.mocked(useColorScheme).mockReturnValue(scheme);
+  renderDashboard();
+  expect(textOf('dashboard')).toHaveStyle({ backgroundColor: base, flex: 1 });
+  expect(textOf('background-picture')).toHaveProp('resizeMode', 'stretch');
+  expect(textOf('veil')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.85)' });
+});

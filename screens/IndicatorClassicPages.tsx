@@ -1,0 +1,125 @@
+import dayjs from 'dayjs';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, View, useColorScheme } from 'react-native';
+
+import appConfig from '../app.json';
+import {
+  closePicker,
+  handleDisconnect,
+  handleScan,
+  selectDevice,
+  startConnection,
+} from '../bluetooth/connectionManager';
+import { BottomStrip } from '../components/BottomStrip';
+import { DashboardHeader } from '../components/DashboardHeader';
+import { Speedo } from '../components/Speedo';
+import { integerReading } from '../link/numbers';
+import { longPressLogo, tapLogo } from '../link/pictureUpload';
+import { installCycleTrigger } from '../link/pollCycle';
+import { createPlatformPorts } from '../platform/ports';
+import { DevicesModal } from './DevicesModal';
+import { NoticeHost } from './NoticeHost';
+import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
+import { createScreen, type Ports, type Screen } from './model/screen';
+
+interface Props {
+  /** Ports instead of the platform's: fakes in tests, a chosen link on the web. */
+  ports?: Omit<Ports, 'notices'>;
+  /** A model made elsewhere, drawn as it is; its notices go wherever its own port sends them. */
+  screen?: Screen;
+  /** The notice layer drawn here; the model's notices go to it unless a model is given. */
+  noticeCenter?: NoticeCenter;
+}
+
+// Neutral palette: 950 under a dark phone, 800 under a light one; the picture covers it anyway.
+export const BASE_DARK = '#0a0a0a';
+export const BASE_LIGHT = '#262626';
+const VEIL = 'rgba(0,0,0,0.85)';
+const DATE_PATTERN = 'D MMMM YYYY HH:mm';
+
+/** The dashboard: holds the one screen model for as long as it is shown and draws all of it. */
+export function IndicatorClassicPages(props: Props) {
+  const [center] = useState(() => props.noticeCenter ?? createNoticeCenter());
+  const [screen] = useState(
+    () =>
+      props.screen ?? createScreen({ ...(props.ports ?? createPlatformPorts()), notices: center }),
+  );
+  const state = useSyncExternalStore(screen.store.subscribe, screen.store.get, screen.store.get);
+  const dark = useColorScheme() === 'dark';
+
+  // After the first drawing, and in this order: the trigger's first run finds no link yet.
+  useEffect(() => {
+    const stopConnection = startConnection(screen);
+    const stopCycleTrigger = installCycleTrigger(screen);
+    return () => {
+      stopConnection();
+      stopCycleTrigger();
+    };
+  }, [screen]);
+
+  // No clock of its own: the line moves only when something else redraws the screen.
+  const dateTime = dayjs(screen.timers.now()).format(DATE_PATTERN);
+
+  return (
+    <View
+      testID="dashboard"
+      style={[styles.root, { backgroundColor: dark ? BASE_DARK : BASE_LIGHT }]}
+    >
+      <Image
+        testID="background-picture"
+        source={require('../assets/jpeg.jpg')}
+        resizeMode="stretch"
+        style={styles.fill}
+        accessibilityIgnoresInvertColors
+      />
+      <View testID="veil" style={[styles.fill, styles.veil]} />
+      <DashboardHeader
+        version={appConfig.expo.version}
+        dateTime={dateTime}
+        midVersion={state.midVersion}
+        rantaiSelected={state.rantaiSelected}
+        onLogoPress={() => tapLogo(screen)}
+        onLogoLongPress={() => longPressLogo(screen)}
+      />
+      <Speedo
+        speed={state.speed}
+        mode={integerReading(state.mode)}
+        odo={state.odo}
+        park={integerReading(state.park)}
+        foward={integerReading(state.forward)}
+        isBtConnected={state.isBtConnected}
+        onBluetoothPress={() => handleScan(screen)}
+        onBluetoothLongPress={() => void handleDisconnect(screen)}
+        storage={screen.storage}
+        log={screen.log}
+      />
+      <BottomStrip
+        soc={state.soc}
+        batteryVoltage={state.batteryVoltage}
+        batteryCurrent={state.batteryCurrent}
+        chargeCycles={state.chargeCycles}
+        soh={state.soh}
+        batteryTemp={state.batteryTemp}
+        motorTemp={state.motorTemp}
+        controllerTemp={state.controllerTemp}
+        throttle={state.throttle}
+      />
+      <DevicesModal
+        isOpen={state.isOpen}
+        isScanning={state.isScanning}
+        devices={state.devices}
+        onSelect={(device, remember) => selectDevice(screen, device, remember)}
+        scanAgain={() => handleScan(screen)}
+        onClose={() => closePicker(screen)}
+        log={screen.log}
+      />
+      <NoticeHost center={center} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  veil: { backgroundColor: VEIL },
+});
