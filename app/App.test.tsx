@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Appearance, StyleSheet, useColorScheme } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
+import { finishAnimations, loadIconFont } from '../components/testing';
+import App from './App';
+
+jest.mock('../platform/ports', () => ({
+  createPlatformPorts: () => {
+    const { makeTestScreen } = jest.requireActual('../screens/model/testScreen');
+    const { store: _store, notices: _notices, ...ports } = makeTestScreen();
+    return ports;
+  },
+}));
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+
+beforeAll(loadIconFont);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The font load and the kit's portal host finish their own work after the first drawing. */
+async function start() {
+  render(<App />);
+  for (let i = 0; i < 3; i++) await act(async () => {});
+  finishAnimations();
+}
+
+test('after start the dashboard is the only view, with no title bar', async () => {
+  await start();
+  expect(screen.getByTestId('dashboard')).toHaveStyle({ flex: 1 });
+  expect(screen.getByTestId('bluetooth-button')).toBeOnTheScreen();
+  expect(screen.queryByText('home')).toBeNull();
+  expect(screen.queryByText('main')).toBeNull();
+});
+
+test('the kit keeps its light look under a dark phone', async () => {
+  jest.mocked(useColorScheme).mockReturnValue('dark');
+  jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+  await start();
+  const trip = StyleSheet.flatten(screen.getByTestId('trip-button-container').props.style);
+  expect(MD3LightTheme.colors.primary).not.toBe(MD3DarkTheme.colors.primary);
+  expect(trip.backgroundColor).toBe(MD3LightTheme.colors.primary);
+});
