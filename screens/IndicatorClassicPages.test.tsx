@@ -13,6 +13,11 @@ import type { Screen } from './model/screen';
 import type { ScreenState, Telemetry } from './model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from './model/testScreen';
 
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+}));
+
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: jest.fn(() => 'light'),
@@ -346,4 +351,20 @@ test.each([
   expect(textOf('dashboard')).toHaveStyle({ backgroundColor: base, flex: 1 });
   expect(textOf('background-picture')).toHaveProp('resizeMode', 'stretch');
   expect(textOf('veil')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.85)' });
+});
+
+test('the screen stays awake while the link is up and may sleep once it is down', async () => {
+  const keepAwake = jest.requireMock<{
+    activateKeepAwakeAsync: jest.Mock;
+    deactivateKeepAwake: jest.Mock;
+  }>('expo-keep-awake');
+  const model = makeTestScreen();
+  renderDashboard(model);
+  await settle();
+  expect(keepAwake.activateKeepAwakeAsync).not.toHaveBeenCalled();
+  setCells(model, { isBtConnected: true });
+  expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+  expect(keepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
+  setCells(model, { isBtConnected: false });
+  expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(1);
 });

@@ -21,6 +21,7 @@ import { DevicesModal } from './DevicesModal';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
 import { createScreen, type Ports, type Screen } from './model/screen';
+import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
 
 interface Props {
   /** Ports instead of the platform's: fakes in tests, a chosen link on the web. */
@@ -46,6 +47,7 @@ export function IndicatorClassicPages(props: Props) {
   );
   const state = useSyncExternalStore(screen.store.subscribe, screen.store.get, screen.store.get);
   const dark = useColorScheme() === 'dark';
+  useKeepAwakeWhileLinked(state.isBtConnected);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
   useEffect(() => {
