@@ -358,6 +358,8 @@ test('the screen stays awake while the link is up and may sleep once it is down'
     activateKeepAwakeAsync: jest.Mock;
     deactivateKeepAwake: jest.Mock;
   }>('expo-keep-awake');
+  keepAwake.activateKeepAwakeAsync.mockClear();
+  keepAwake.deactivateKeepAwake.mockClear();
   const model = makeTestScreen();
   renderDashboard(model);
   await settle();
