@@ -14,10 +14,9 @@ const GREEN_500 = 'rgb(76, 175, 80)';
 
 const executable = findChromium();
 if (executable === null) {
-  const message =
-    'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH): browser tests skipped';
-  if (inCi()) throw new Error(`${message.split(':')[0]}, and CI needs the browser tests`);
-  process.stdout.write(`${message}\n`);
+  const missing = 'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)';
+  if (inCi()) throw new Error(`${missing}; CI must run the browser tests`);
+  process.stdout.write(`${missing}: browser tests skipped\n`);
 }
 
 const suite = executable === null ? describe.skip : describe;
