@@ -12,8 +12,7 @@ import { outgoingText } from './sendCommand';
 
 // `npm run fuzz` raises this to 100 000 generated cases per property.
 const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
-const check = (property: fc.IProperty<never> | fc.IAsyncProperty<never>) =>
-  fc.assert(property as fc.IProperty<unknown>, { numRuns });
+const check = <T extends unknown[]>(property: fc.IProperty<T>) => fc.assert(property, { numRuns });
 
 const FIELDS = Object.keys(INITIAL_TELEMETRY) as (keyof Telemetry)[];
 

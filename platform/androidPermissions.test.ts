@@ -37,7 +37,7 @@ test('one request for all four; statuses come back under the short names', async
     'android.permission.BLUETOOTH_SCAN': 'never_ask_again',
     'android.permission.BLUETOOTH_CONNECT': 'denied',
     'android.permission.ACCESS_FINE_LOCATION': 'granted',
-  } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+  } as unknown as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
 
   await expect(createAndroidPermissions().requestMany(LINK_PERMISSIONS)).resolves.toEqual({
     BLUETOOTH: 'granted',
@@ -52,7 +52,7 @@ test('one request for all four; statuses come back under the short names', async
 test('a permission the platform leaves out of its answer is left out, not invented', async () => {
   jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
     'android.permission.ACCESS_FINE_LOCATION': 'denied',
-  } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+  } as unknown as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
 
   await expect(createAndroidPermissions().requestMany(LINK_PERMISSIONS)).resolves.toEqual({
     ACCESS_FINE_LOCATION: 'denied',

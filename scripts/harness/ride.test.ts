@@ -20,8 +20,10 @@ test('12 virtual seconds: the whole drop sequence reaches the MID', async () => 
   expect(
     cycles.slice(1, 5).map((c) => c.filter((e) => shape(e.text) === 'AT+MAPS=').length),
   ).toEqual([1, 1, 1, 1]);
-  const notes = transcript.filter((e) => e.dir === 'note' && String(e.text).startsWith('picture'));
-  expect(notes.map((n) => n.text)).toEqual(['picture good']);
+  const notes = transcript.flatMap((e) =>
+    e.dir === 'note' && String(e.text).startsWith('picture') ? [e.text] : [],
+  );
+  expect(notes).toEqual(['picture good']);
   expect(cycles.slice(7).every((c) => c.every((e) => e.text.endsWith('?')))).toBe(true);
   expect(harness.counts.errorLines).toBe(0);
   const state = harness.state() as { telemetry: Record<string, string | null> };
@@ -52,13 +54,13 @@ test('a tap at 12 s and a long press at 20 s: each picture reaches the MID 5.6 t
 });
 
 test('the link drops in the middle of cycle 1 and comes back later', async () => {
-  const { cycles, cycleStarts, transcript, harness } = await ride(6, [
+  const { cycles, cycleStarts, transcript, harness, logs } = await ride(6, [
     { at: 520, do: 'linkDown' },
     { at: 3000, do: 'linkUp' },
   ]);
   expect(cycleStarts.slice(0, 2)).toEqual([0, 3000]);
   expect(cycles[0]).toHaveLength(11);
-  const errors = transcript.filter((e) => e.dir === 'log' && e.level === 'error');
+  const errors = logs('error');
   expect(errors).toHaveLength(8);
   expect(errors.every((e) => String(e.text).startsWith('Write error:'))).toBe(true);
   // The second "Bluetooth Connected" is dropped: the first is still on screen at 3 s.
