@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { FAULTS_HELP, parseFaults } from './faults';
 import { parseFixed } from './fixed';
 import { DEFAULT_SEED } from './mid';
-import { DEFAULT_PORT, startMidServer, type MidServerOptions } from './server';
+import { DEFAULT_PORT, startMidSerial, startMidServer, type MidServerOptions } from './server';
 
 export const HELP = `Usage: npm run mid-sim -- [options]
 
@@ -23,13 +23,19 @@ Options:
   --faults SPEC         faults on the link, see below
   --allow-origin ORIGIN also accept browser pages from this exact origin (repeatable);
                         pages on localhost and 127.0.0.1 are always accepted, others get 403
+  --serial PATH         answer on this serial device instead of a WebSocket, e.g. one end
+                        of a socat pseudo-terminal pair with mid-bridge on the other;
+                        once ready it prints: mid-sim answering on PATH
+  --baud N              baud rate of the serial device (default 9600)
   -h, --help            show this text
 
 Once ready it prints one line: mid-sim listening on ws://HOST:PORT
 
 ${FAULTS_HELP}`;
 
-export type CliCommand = { help: true } | { help: false; options: MidServerOptions };
+export type CliCommand =
+  | { help: true }
+  | { help: false; options: MidServerOptions; serial?: { path: string; baudRate: number } };
 
 function whole(name: string, text: string, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) > max) {
@@ -55,6 +61,8 @@ export function parseCliArgs(
       seed: { type: 'string' },
       faults: { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
+      serial: { type: 'string' },
+      baud: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -93,7 +101,13 @@ export function parseCliArgs(
     }
     return origin;
   });
-  return { help: false, options };
+  if (values.serial === undefined) {
+    if (values.baud !== undefined) throw new Error('--baud: only with --serial');
+    return { help: false, options };
+  }
+  if (values.serial === '') throw new Error('--serial: needs a device path');
+  const baudRate = values.baud === undefined ? 9600 : whole('baud', values.baud, 4_000_000);
+  return { help: false, options, serial: { path: values.serial, baudRate } };
 }
 
 async function main(): Promise<void> {
@@ -108,7 +122,11 @@ async function main(): Promise<void> {
     process.stdout.write(`${HELP}\n`);
     return;
   }
-  const { options } = command;
+  const { options, serial } = command;
+  if (serial) {
+    await answerOnSerial(options, serial);
+    return;
+  }
   if (options.host !== '127.0.0.1' && options.host !== 'localhost') {
     process.stderr.write(`mid-sim: bound to ${options.host}, so other machines may reach it\n`);
   }
@@ -122,6 +140,28 @@ async function main(): Promise<void> {
   process.stdout.write(`mid-sim listening on ${server.url}\n`);
   const stop = () => {
     server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function answerOnSerial(
+  options: MidServerOptions,
+  serial: { path: string; baudRate: number },
+): Promise<void> {
+  let mid;
+  try {
+    mid = await startMidSerial({ ...options, ...serial });
+  } catch (error) {
+    process.stderr.write(`mid-sim: cannot open ${serial.path}: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  process.stdout.write(`mid-sim answering on ${serial.path}\n`);
+  const stop = () => {
+    mid.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -2,6 +2,7 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { SerialPort } from 'serialport';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { Faults } from './faults';
@@ -60,7 +61,7 @@ export function isAllowedOrigin(
   );
 }
 
-function refuseHandshake(socket: Duplex, status: string, body: string): void {
+export function refuseHandshake(socket: Duplex, status: string, body: string): void {
   socket.once('finish', () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
@@ -200,6 +201,93 @@ export function startMidServer(options: MidServerOptions = {}): Promise<MidServe
             note('stopped');
             closeTranscript();
           })();
+          return closing;
+        },
+      });
+    });
+  });
+}
+
+export interface MidSerialOptions extends Pick<
+  MidServerOptions,
+  'seed' | 'fixed' | 'faults' | 'transcript' | 'clock'
+> {
+  /** A serial device, e.g. one end of a pseudo-terminal pair. */
+  path: string;
+  /** Defaults to 9600; a pseudo-terminal ignores it. */
+  baudRate?: number;
+}
+
+export interface MidSerial {
+  path: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The simulated MID answering on a serial device instead of a WebSocket, to stand in for the
+ * bike behind mid-bridge. A serial line has no connect step: after a dropped link the next bytes
+ * start a new one.
+ */
+export function startMidSerial(options: MidSerialOptions): Promise<MidSerial> {
+  const ownClock = options.clock ? null : realClock();
+  const clock = options.clock ?? ownClock!;
+  let transcript = options.transcript === undefined ? null : openSync(options.transcript, 'w');
+  const write = (entry: TranscriptEntry) => {
+    if (transcript !== null) writeSync(transcript, `${JSON.stringify(entry)}\n`);
+  };
+  const mid = createMid({
+    clock,
+    seed: options.seed,
+    fixed: options.fixed,
+    faults: options.faults,
+    epoch: 0,
+    record: write,
+  });
+  const serial = new SerialPort({
+    path: options.path,
+    baudRate: options.baudRate ?? 9600,
+    autoOpen: false,
+  });
+  let linked = false;
+  mid.onSend((chunk) => {
+    if (serial.isOpen) serial.write(Buffer.from(chunk, 'latin1'));
+  });
+  mid.onDrop(() => {
+    linked = false;
+  });
+  serial.on('data', (bytes: Buffer) => {
+    linked ||= mid.accept();
+    if (linked) mid.receive(bytes.toString('latin1'));
+  });
+  serial.on('error', (error) =>
+    write({ t: clock.now(), dir: 'note', text: 'serial error', error: error.message }),
+  );
+
+  return new Promise((resolve, reject) => {
+    serial.open((error) => {
+      if (error) {
+        if (transcript !== null) closeSync(transcript);
+        reject(error);
+        return;
+      }
+      write({ t: clock.now(), dir: 'note', text: 'listening', path: options.path });
+      linked = mid.accept();
+      let closing: Promise<void> | null = null;
+      resolve({
+        path: options.path,
+        close() {
+          closing ??= new Promise<void>((done) => {
+            mid.close();
+            ownClock?.clearAll();
+            const finish = () => {
+              write({ t: clock.now(), dir: 'note', text: 'stopped' });
+              if (transcript !== null) closeSync(transcript);
+              transcript = null;
+              done();
+            };
+            if (serial.isOpen) serial.close(finish);
+            else finish();
+          });
           return closing;
         },
       });

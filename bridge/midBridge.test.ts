@@ -1,0 +1,373 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SerialPort } from 'serialport';
+import WebSocket from 'ws';
+
+import { parseCliArgs } from '../sim/cli';
+import { startMidSerial, type MidSerial } from '../sim/server';
+import type { TranscriptEntry } from '../sim/transcript';
+import { parseBridgeArgs } from './bridgeArgs';
+import { BUSY_CODE, SERIAL_CLOSED_CODE, startMidBridge, type MidBridge } from './midBridge';
+import { socatOrSkip, startPtyPair, type PtyPair } from './ptyPair';
+
+const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
+const ROOT = join(__dirname, '..');
+
+/** Resolves once open; rejects with the HTTP status of a refused handshake. */
+function connect(url: string, origin?: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
+    ws.on('open', () => resolve(ws));
+    ws.on('unexpected-response', (_request, response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => reject(new Error(`HTTP ${response.statusCode}: ${body.trim()}`)));
+    });
+    ws.on('error', reject);
+  });
+}
+
+function messages(ws: WebSocket, count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const got: string[] = [];
+    const onMessage = (data: WebSocket.RawData, isBinary: boolean) => {
+      expect(isBinary).toBe(false);
+      got.push(data.toString());
+      if (got.length === count) {
+        ws.off('message', onMessage);
+        resolve(got);
+      }
+    };
+    ws.on('message', onMessage);
+  });
+}
+
+const closed = (ws: WebSocket) =>
+  new Promise<[number, string]>((resolve) => {
+    ws.once('close', (code, reason) => resolve([code, reason.toString()]));
+  });
+
+function openPort(path: string): Promise<SerialPort> {
+  return new Promise((resolve, reject) => {
+    const port = new SerialPort({ path, baudRate: 9600, autoOpen: false });
+    port.open((error) => (error ? reject(error) : resolve(port)));
+  });
+}
+
+/** Collects what arrives on a raw port until it holds `text`. */
+function received(port: SerialPort, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    let got = '';
+    const onData = (bytes: Buffer) => {
+      got += bytes.toString('latin1');
+      if (got.includes(text)) {
+        port.off('data', onData);
+        resolve(got);
+      }
+    };
+    port.on('data', onData);
+  });
+}
+
+const run = socatOrSkip() ? describe : describe.skip;
+
+run('mid-bridge over a socat pseudo-terminal pair', () => {
+  let dir: string;
+  let pty: PtyPair;
+  let bridge: MidBridge | null = null;
+  let mid: MidSerial | null = null;
+  let raw: SerialPort | null = null;
+  const sockets: WebSocket[] = [];
+  const logged: string[] = [];
+  let onLog: (() => void) | null = null;
+  /** Resolves once the bridge has logged this line. */
+  const logLine = (line: string) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (logged.includes(line)) resolve();
+        else onLog = check;
+      };
+      check();
+    });
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mid-bridge-'));
+    pty = await startPtyPair(dir);
+    logged.length = 0;
+  });
+
+  afterEach(async () => {
+    sockets.splice(0).forEach((ws) => ws.terminate());
+    await bridge?.close();
+    await mid?.close();
+    if (raw?.isOpen) await new Promise((done) => raw!.close(done));
+    bridge = mid = raw = null;
+    await pty.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function startBridge(serialPath = pty.b): Promise<MidBridge> {
+    const log = (line: string) => {
+      logged.push(line);
+      onLog?.();
+    };
+    bridge = await startMidBridge({ serialPath, port: 0, log });
+    return bridge;
+  }
+
+  async function client(origin?: string): Promise<WebSocket> {
+    const ws = await connect((bridge as MidBridge).url, origin);
+    sockets.push(ws);
+    return ws;
+  }
+
+  test('lines go both ways between a ws client and the simulator on the serial line', async () => {
+    mid = await startMidSerial({ path: pty.a, fixed: FIXED, transcript: join(dir, 't.jsonl') });
+    const { url, port } = await startBridge();
+    expect(url).toBe(`ws://127.0.0.1:${port}`);
+    const ws = await client('http://localhost:8081');
+    const replies = messages(ws, 4);
+    // The page may cut a line anywhere; the MID sees whole lines.
+    for (const part of ['AT+S', 'PD?\r', '\nAT+ODO?\r\nAT+SOC?\r\nAT+FOO', '?\r\n']) ws.send(part);
+    expect(await replies).toEqual([
+      'AT+SPD=42\r\n',
+      'AT+ODO=512.3\r\n',
+      'AT+SOC=77\r\n',
+      'ERROR\r\n',
+    ]);
+    const lines = readFileSync(join(dir, 't.jsonl'), 'utf8')
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l) as TranscriptEntry)
+      .filter((e) => e.dir === 'in')
+      .map((e) => e.text);
+    expect(lines).toEqual(['AT+SPD?', 'AT+ODO?', 'AT+SOC?', 'AT+FOO?']);
+  });
+
+  test('bytes from the port are cut into whole lines, each line end and every byte kept', async () => {
+    raw = await openPort(pty.a);
+    await startBridge();
+    const ws = await client();
+    const lines = messages(ws, 3);
+    const chunks = ['AT+SPD=4', '2\r\nAT+MODE=', '3\r\nAT+', 'VER=\xe9\r1\n', 'AT+SOC=5'];
+    for (const chunk of chunks) {
+      raw.write(Buffer.from(chunk, 'latin1'));
+      await new Promise((done) => raw!.drain(done));
+    }
+    expect(await lines).toEqual(['AT+SPD=42\r\n', 'AT+MODE=3\r\n', 'AT+VER=\xe9\r1\n']);
+
+    // The unfinished "AT+SOC=5" goes out once its line end arrives, and no sooner.
+    const next = messages(ws, 1);
+    raw.write('0\r\n');
+    expect(await next).toEqual(['AT+SOC=50\r\n']);
+  });
+
+  test('what the page sends reaches the port unchanged', async () => {
+    raw = await openPort(pty.a);
+    await startBridge();
+    const ws = await client();
+    const got = received(raw, 'END\r\n');
+    ws.send('AT+TIME="0930"\r\n');
+    ws.send('AT+NAV="1 Mei 2025"\r\nEND\r\n');
+    expect(await got).toBe('AT+TIME="0930"\r\nAT+NAV="1 Mei 2025"\r\nEND\r\n');
+  });
+
+  test.each([
+    ['http://evil.example', 'HTTP 403: origin not allowed'],
+    ['http://localhost.evil.example', 'HTTP 403: origin not allowed'],
+    ['null', 'HTTP 403: origin not allowed'],
+  ])('a page from %s is refused before the port is opened', async (origin, error) => {
+    await startBridge();
+    await expect(client(origin)).rejects.toThrow(error);
+    expect(logged).toEqual([`refused origin ${origin}`]);
+  });
+
+  test('one client at a time: a second is closed with a reason, and the port is free again after the first leaves', async () => {
+    mid = await startMidSerial({ path: pty.a, fixed: FIXED });
+    await startBridge();
+    const first = await client();
+    const second = await client();
+    expect(await closed(second)).toEqual([BUSY_CODE, 'busy: another client is using the MID link']);
+
+    // The first still works while the second is turned away.
+    const reply = messages(first, 1);
+    first.send('AT+SPD?\r\n');
+    expect(await reply).toEqual(['AT+SPD=42\r\n']);
+
+    first.close();
+    await logLine(`client 1: left, ${pty.b} closed`);
+    const third = await client();
+    const again = messages(third, 1);
+    third.send('AT+SOC?\r\n');
+    expect(await again).toEqual(['AT+SOC=77\r\n']);
+  });
+
+  test('a line the first client left unfinished does not reach the next one', async () => {
+    raw = await openPort(pty.a);
+    await startBridge();
+    const first = await client();
+    const whole = messages(first, 1);
+    raw.write('AT+SOC=77\r\nAT+SPD=1');
+    expect(await whole).toEqual(['AT+SOC=77\r\n']);
+    first.close();
+    await logLine(`client 1: left, ${pty.b} closed, 8 bytes without a line end dropped`);
+    const second = await client();
+    const lines = messages(second, 1);
+    raw.write('AT+SPD=42\r\n');
+    expect(await lines).toEqual(['AT+SPD=42\r\n']);
+  });
+
+  test('a port that cannot be opened refuses the handshake, naming the port', async () => {
+    const missing = join(dir, 'no-such-port');
+    await startBridge(missing);
+    await expect(client()).rejects.toThrow(`HTTP 502: cannot open ${missing}`);
+    // Nothing is left held: the next attempt is refused for the same reason, not as busy.
+    await expect(client()).rejects.toThrow('HTTP 502');
+  });
+
+  test('a serial line that goes away closes the client with a reason', async () => {
+    await startBridge();
+    const ws = await client();
+    const ended = closed(ws);
+    await pty.close();
+    expect(await ended).toEqual([SERIAL_CLOSED_CODE, `serial port ${pty.b} closed`]);
+  });
+
+  test('closing the bridge says goodbye to its client', async () => {
+    await startBridge();
+    const ws = await client();
+    const ended = closed(ws);
+    await bridge!.close();
+    bridge = null;
+    expect(await ended).toEqual([1001, 'mid-bridge stopped']);
+  });
+});
+
+run('npm run mid-sim -- --serial and npm run mid-bridge, as separate programs', () => {
+  let dir: string;
+  let pty: PtyPair;
+  const children: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mid-bridge-cli-'));
+    pty = await startPtyPair(dir);
+  });
+
+  afterAll(async () => {
+    children.forEach((child) => child.exitCode === null && child.kill('SIGKILL'));
+    await pty.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Starts a program and resolves with its first line on stdout. */
+  function program(script: string, args: string[]): Promise<{ child: ChildProcess; line: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script), ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let err = '';
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.once('exit', (code) => reject(new Error(`${script} ended (${code}): ${err}`)));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const end = out.indexOf('\n');
+        if (end !== -1) resolve({ child, line: out.slice(0, end) });
+      });
+    });
+  }
+
+  const exitOf = (child: ChildProcess) =>
+    new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  test('a ws client reads the fixed values through both; SIGINT and SIGTERM stop them cleanly', async () => {
+    const fixedFile = join(dir, 'fixed.json');
+    writeFileSync(fixedFile, JSON.stringify(FIXED));
+    const sim = await program('sim/cli.ts', ['--serial', pty.a, '--fixed', fixedFile]);
+    expect(sim.line).toBe(`mid-sim answering on ${pty.a}`);
+    const bridge = await program('scripts/midBridge.ts', ['--serial', pty.b, '--port', '0']);
+    const url = /^mid-bridge listening on (ws:\/\/127\.0\.0\.1:\d+)$/.exec(bridge.line)?.[1];
+    expect(url).toBeDefined();
+
+    const ws = await connect(url as string, 'http://127.0.0.1:8081');
+    const replies = messages(ws, 2);
+    ws.send('AT+SPD?\r\nAT+ODO?\r\n');
+    expect(await replies).toEqual(['AT+SPD=42\r\n', 'AT+ODO=512.3\r\n']);
+    await expect(connect(url as string, 'https://example.com')).rejects.toThrow('HTTP 403');
+
+    const wsClosed = closed(ws);
+    const bridgeExit = exitOf(bridge.child);
+    bridge.child.kill('SIGINT');
+    expect(await wsClosed).toEqual([1001, 'mid-bridge stopped']);
+    expect(await bridgeExit).toBe(0);
+    const simExit = exitOf(sim.child);
+    sim.child.kill('SIGTERM');
+    expect(await simExit).toBe(0);
+  }, 60_000);
+});
+
+describe('mid-bridge arguments', () => {
+  test('defaults: loopback, mid-sim port, no extra origins', () => {
+    expect(parseBridgeArgs(['--serial', '/dev/rfcomm0'])).toEqual({
+      help: false,
+      options: { serialPath: '/dev/rfcomm0', host: '127.0.0.1', allowOrigins: [] },
+    });
+  });
+
+  test('every option', () => {
+    const args = ['--serial', '/dev/ttyUSB0', '--baud', '115200', '--port', '0'];
+    args.push('--host', '::1', '--allow-origin', 'http://192.168.1.5:8081');
+    expect(parseBridgeArgs(args)).toEqual({
+      help: false,
+      options: {
+        serialPath: '/dev/ttyUSB0',
+        baudRate: 115200,
+        port: 0,
+        host: '::1',
+        allowOrigins: ['http://192.168.1.5:8081'],
+      },
+    });
+  });
+
+  test.each([
+    [[], /--serial PATH is required/],
+    [['--serial', ''], /--serial PATH is required/],
+    [['--serial', 'x', '--baud', '0'], /--baud: "0"/],
+    [['--serial', 'x', '--baud', '96e2'], /--baud: "96e2"/],
+    [['--serial', 'x', '--port', '65536'], /--port: "65536"/],
+    [['--serial', 'x', '--allow-origin', 'http://a.example/path'], /not an origin/],
+    [['--serial', 'x', '--allow-origin', '*'], /not an origin/],
+    [['--serial', 'x', 'extra'], /positional/i],
+    [['--serial', 'x', '--verbose'], /Unknown option/],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseBridgeArgs(args)).toThrow(message);
+  });
+});
+
+describe('mid-sim --serial arguments', () => {
+  const readFile = () => JSON.stringify(FIXED);
+
+  test.each([
+    [['--serial', '/tmp/pty-a'], { path: '/tmp/pty-a', baudRate: 9600 }],
+    [['--serial', '/dev/ttyS1', '--baud', '115200'], { path: '/dev/ttyS1', baudRate: 115200 }],
+  ])('%j', (args, serial) => {
+    const command = parseCliArgs([...args, '--fixed', 'f.json'], readFile);
+    expect(command).toEqual({
+      help: false,
+      options: expect.objectContaining({ fixed: FIXED }),
+      serial,
+    });
+  });
+
+  test.each([
+    [['--baud', '9600'], /only with --serial/],
+    [['--serial', ''], /needs a device path/],
+    [['--serial', 'x', '--baud', 'fast'], /--baud: "fast"/],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseCliArgs(args, readFile)).toThrow(message);
+  });
+});
