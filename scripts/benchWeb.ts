@@ -1,0 +1,176 @@
+// The web dashboard in Chromium against mid-sim over WebSocket: schedule, main-thread load, heap
+// and reply-to-screen latency. A benchmark: it prints figures and asserts none.
+import { parseArgs } from 'node:util';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
+import { startStack } from '../e2e/stack';
+import type { TranscriptEntry } from '../sim/transcript';
+
+const NOMINAL_CYCLE_MS = 1100;
+const NOMINAL_SPACING_MS = 50;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await metrics(cdp)).JSHeapUsedSize / 1024 / 1024;
+}
+
+/** Share of wall time the page's main thread spent in tasks over the next `ms`. */
+async function busyShare(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+  const before = await metrics(cdp);
+  await page.waitForTimeout(ms);
+  const after = await metrics(cdp);
+  return (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
+}
+
+// Runs in the page: when each speed reply was read (the app's "Read: " log line) and when the
+// speed text on screen changed, both on the page's own clock. Kept as text so that no compiler
+// helper is referred to from inside the page.
+const WATCH_SPEED = `
+  window.__reads = [];
+  window.__shown = [];
+  const info = console.info.bind(console);
+  console.info = (...args) => {
+    const line = String(args[0]);
+    if (line.startsWith('Read: AT+SPD=')) window.__reads.push([line.slice(13).trim(), performance.now()]);
+    info(...args);
+  };
+  const observe = () => {
+    const target = document.querySelector('[data-testid="speed-text"]');
+    if (!target) return void setTimeout(observe, 100);
+    let last = target.textContent;
+    new MutationObserver(() => {
+      if (target.textContent === last) return;
+      last = target.textContent;
+      window.__shown.push([String(last).replace(/ Kpj$/, ''), performance.now()]);
+    }).observe(target, { childList: true, characterData: true, subtree: true });
+  };
+  document.addEventListener('DOMContentLoaded', observe);
+`;
+
+function schedule(entries: TranscriptEntry[], conn: number, skipCycles: number) {
+  const lines = entries.filter((e) => e.dir === 'in' && e.conn === conn);
+  const starts: number[] = [];
+  const spacing: number[] = [];
+  let last = -Infinity;
+  for (const line of lines) {
+    const gap = line.t - last;
+    if (gap > 300) starts.push(line.t);
+    else if (starts.length > skipCycles) spacing.push(gap);
+    last = line.t;
+  }
+  const periods = starts.slice(skipCycles + 1).map((t, i) => t - starts[skipCycles + i]);
+  return { periods, spacing, cycles: starts.length };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      seconds: { type: 'string', default: '300' },
+      idle: { type: 'string', default: '30' },
+    },
+  });
+  const seconds = Number(values.seconds);
+  const idleSeconds = Number(values.idle);
+  if (!(seconds >= 70))
+    throw new Error('--seconds must be at least 70 (the heap is read after the first minute)');
+  const executable = findChromium();
+  if (!executable)
+    throw new Error('no Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)');
+
+  const stack = await startStack(executable, { 'AT+SPD': '0', 'AT+ODO': '512.3' });
+  try {
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_SPEED });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+
+    // Idle: the same page, nothing remembered, so no link and no polling.
+    await page.goto(stack.web.url);
+    await page.locator('[data-testid="bluetooth-button"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    const idleBusy = await busyShare(page, cdp, idleSeconds * 1000);
+
+    await page.goto(stack.pageUrl);
+    await page.locator('[data-testid="bluetooth-button"]').click({ timeout: 30_000 });
+    const device = page.locator(`[data-testid="device-${stack.sim.url}"]`);
+    await device.waitFor({ state: 'visible' });
+    await device.click();
+    const conn = Math.max(
+      ...stack
+        .transcript()
+        .filter((e) => e.text === 'client connected')
+        .map((e) => e.conn as number),
+    );
+
+    // A new speed twice a cycle, so every cycle reads one it has not shown yet.
+    let speed = 0;
+    const ticker = setInterval(
+      () => stack.sim.setFixed('AT+SPD', String((speed = (speed % 150) + 1))),
+      550,
+    );
+    const started = Date.now();
+    await page.waitForTimeout(60_000);
+    const heapFirstMinute = await heapAfterGc(cdp);
+    const pollingBusy = await busyShare(
+      page,
+      cdp,
+      Math.max(1000, seconds * 1000 - (Date.now() - started) - 1000),
+    );
+    const heapEnd = await heapAfterGc(cdp);
+    clearInterval(ticker);
+
+    const { reads, shown } = await page.evaluate(() => {
+      const w = window as unknown as { __reads: [string, number][]; __shown: [string, number][] };
+      return { reads: w.__reads, shown: w.__shown };
+    });
+    const latencies: number[] = [];
+    for (const [value, at] of shown) {
+      const read = reads.filter(([v, t]) => v === value && t <= at).at(-1);
+      if (read) latencies.push(at - read[1]);
+    }
+    const { periods, spacing, cycles } = schedule(stack.transcript(), conn, 10);
+    const medianPeriod = percentile(periods, 50);
+    const p99Period = percentile(periods, 99);
+
+    console.log(`bench:web: ${seconds} s of polling in Chromium against mid-sim over WebSocket`);
+    console.log(
+      `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms)`,
+    );
+    console.log(
+      `  send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${NOMINAL_SPACING_MS} ms; ${spacing.length} gaps)`,
+    );
+    console.log(
+      `  main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
+    );
+    console.log(
+      `  JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
+    );
+    console.log(
+      `  reply-to-screen: median ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms over ${latencies.length} speed changes`,
+    );
+    await context.close();
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(`bench:web: ${error.message}`);
+  process.exit(1);
+});
