@@ -1,5 +1,5 @@
 /**
- * What can go wrong on the simulated link. Every fault is off unless the spec names it; all
+ * What can go wrong on the simulated link. Every fault is off unless the fault text names it; all
  * chances are drawn from the simulator's seeded generator.
  */
 export interface Faults {
