@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { wholeNumberOption } from '../sim/cli';
 import { DEFAULT_PORT } from '../sim/server';
 import { DEFAULT_BAUD_RATE, type MidBridgeOptions } from './midBridge';
 
@@ -22,13 +23,6 @@ Options:
 Once ready it prints one line: mid-bridge listening on ws://HOST:PORT`;
 
 export type BridgeCommand = { help: true } | { help: false; options: MidBridgeOptions };
-
-function whole(name: string, text: string, min: number, max: number): number {
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new Error(`--${name}: "${text}" is not a whole number from ${min} to ${max}`);
-  }
-  return Number(text);
-}
 
 /** Throws an Error with a message for the user when the arguments are wrong. */
 export function parseBridgeArgs(args: string[]): BridgeCommand {
@@ -63,7 +57,8 @@ export function parseBridgeArgs(args: string[]): BridgeCommand {
       return origin;
     }),
   };
-  if (values.baud !== undefined) options.baudRate = whole('baud', values.baud, 1, 4_000_000);
-  if (values.port !== undefined) options.port = whole('port', values.port, 0, 65535);
+  if (values.baud !== undefined)
+    options.baudRate = wholeNumberOption('baud', values.baud, 1, 4_000_000);
+  if (values.port !== undefined) options.port = wholeNumberOption('port', values.port, 0, 65535);
   return { help: false, options };
 }

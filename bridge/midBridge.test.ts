@@ -11,6 +11,7 @@ import type { TranscriptEntry } from '../sim/transcript';
 import { parseBridgeArgs } from './bridgeArgs';
 import { BUSY_CODE, SERIAL_CLOSED_CODE, startMidBridge, type MidBridge } from './midBridge';
 import { socatOrSkip, startPtyPair, type PtyPair } from './ptyPair';
+import { messages } from '../sim/wsTestClient';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
 const ROOT = join(__dirname, '..');
@@ -26,21 +27,6 @@ function connect(url: string, origin?: string): Promise<WebSocket> {
       response.on('end', () => reject(new Error(`HTTP ${response.statusCode}: ${body.trim()}`)));
     });
     ws.on('error', reject);
-  });
-}
-
-function messages(ws: WebSocket, count: number): Promise<string[]> {
-  return new Promise((resolve) => {
-    const got: string[] = [];
-    const onMessage = (data: WebSocket.RawData, isBinary: boolean) => {
-      expect(isBinary).toBe(false);
-      got.push(data.toString());
-      if (got.length === count) {
-        ws.off('message', onMessage);
-        resolve(got);
-      }
-    };
-    ws.on('message', onMessage);
   });
 }
 

@@ -37,9 +37,10 @@ export type CliCommand =
   | { help: true }
   | { help: false; options: MidServerOptions; serial?: { path: string; baudRate: number } };
 
-function whole(name: string, text: string, max: number): number {
-  if (!/^\d+$/.test(text) || Number(text) > max) {
-    throw new Error(`--${name}: "${text}" is not a whole number from 0 to ${max}`);
+/** A whole-number option in [min, max], or an Error naming the option. */
+export function wholeNumberOption(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new Error(`--${name}: "${text}" is not a whole number from ${min} to ${max}`);
   }
   return Number(text);
 }
@@ -68,8 +69,9 @@ export function parseCliArgs(
   });
   if (values.help) return { help: true };
   const options: MidServerOptions = { host: values.host ?? '127.0.0.1' };
-  if (values.port !== undefined) options.port = whole('port', values.port, 65535);
-  if (values.seed !== undefined) options.seed = whole('seed', values.seed, 0xffffffff);
+  if (values.port !== undefined) options.port = wholeNumberOption('port', values.port, 0, 65535);
+  if (values.seed !== undefined)
+    options.seed = wholeNumberOption('seed', values.seed, 0, 0xffffffff);
   if (values.transcript !== undefined) options.transcript = values.transcript;
   if (values.faults !== undefined) {
     try {
@@ -106,7 +108,8 @@ export function parseCliArgs(
     return { help: false, options };
   }
   if (values.serial === '') throw new Error('--serial: needs a device path');
-  const baudRate = values.baud === undefined ? 9600 : whole('baud', values.baud, 4_000_000);
+  const baudRate =
+    values.baud === undefined ? 9600 : wholeNumberOption('baud', values.baud, 0, 4_000_000);
   return { help: false, options, serial: { path: values.serial, baudRate } };
 }
 

@@ -7,6 +7,7 @@ import { parseFaults } from './faults';
 import { isAllowedOrigin, startMidServer, type MidServer, type MidServerOptions } from './server';
 import type { TranscriptEntry } from './transcript';
 import { createVirtualClock } from './virtualClock';
+import { messages } from './wsTestClient';
 
 let dir: string;
 let server: MidServer | null = null;
@@ -45,20 +46,6 @@ function connect(url: string, origin?: string): Promise<WebSocket> {
       reject(new Error(`HTTP ${response.statusCode}`)),
     );
     ws.on('error', reject);
-  });
-}
-
-function messages(ws: WebSocket, count: number): Promise<string[]> {
-  return new Promise((resolve) => {
-    const got: string[] = [];
-    const onMessage = (data: WebSocket.RawData) => {
-      got.push(data.toString());
-      if (got.length === count) {
-        ws.off('message', onMessage);
-        resolve(got);
-      }
-    };
-    ws.on('message', onMessage);
   });
 }
 
