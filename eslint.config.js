@@ -1,15 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// link/ and sim/ are plain TypeScript that runs headless in Node and in the page.
+// The model, link/ and sim/ are plain TypeScript that runs headless in Node and in the page.
+// Which folder may import which is held by .dependency-cruiser.js.
 const headlessOnly = {
   'no-restricted-imports': [
     'error',
     {
       paths: [
-        { name: 'react', message: 'link/ and sim/ stay free of React.' },
-        { name: 'react-native', message: 'link/ and sim/ stay free of React Native.' },
-        { name: 'buffer', message: 'Use the helpers in link/bytes.ts instead of Buffer.' },
+        { name: 'react', message: 'model/, link/ and sim/ stay free of React.' },
+        { name: 'react-native', message: 'model/, link/ and sim/ stay free of React Native.' },
+        { name: 'buffer', message: 'Bytes are one character each: use strings, not Buffer.' },
       ],
       patterns: ['react-native-*', '@react-native*', 'expo*', 'node:*'],
     },
@@ -21,7 +22,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*'] },
   {
-    files: ['link/**/*.ts', 'sim/**/*.ts'],
+    files: ['model/**/*.ts', 'link/**/*.ts', 'sim/**/*.ts'],
     ignores: ['**/*.test.ts', 'sim/server.ts', 'sim/cli.ts'],
     rules: headlessOnly,
   },

@@ -7,7 +7,7 @@ import App from './App';
 
 jest.mock('../platform/ports', () => ({
   createPlatformPorts: () => {
-    const { makeTestScreen } = jest.requireActual('../screens/model/testScreen');
+    const { makeTestScreen } = jest.requireActual('../model/testScreen');
     const { store: _store, notices: _notices, ...ports } = makeTestScreen();
     return ports;
   },

@@ -1,7 +1,7 @@
-import { makeTestScreen } from '../screens/model/testScreen';
+import { makeTestScreen } from '../model/testScreen';
 import { installCycleTrigger } from '../link/pollCycle';
 import { connectToBluetooth, handleScan, startConnection } from './connectionManager';
-import type { LinkEvent, LinkService } from './linkService';
+import type { LinkEvent, LinkService } from '../model/linkService';
 
 // The library's own JavaScript runs over a fake native module; events travel through the
 // device event emitter as the Android side sends them.

@@ -1,7 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from './linkService';
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
 
 type Handler = (event: LinkEvent) => void;
 

@@ -1,6 +1,6 @@
 import { installCycleTrigger } from '../link/pollCycle';
-import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../screens/model/testScreen';
+import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
 import {
   connectToBluetooth,
   handleDisconnect,
@@ -8,7 +8,7 @@ import {
   selectDevice,
   startConnection,
 } from './connectionManager';
-import type { DeviceRecord } from './linkService';
+import type { DeviceRecord } from '../model/linkService';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));
 afterEach(() => jest.useRealTimers());

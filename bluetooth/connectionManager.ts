@@ -1,8 +1,8 @@
-import { describe, labelled } from '../platform/log';
-import { LINK_PERMISSIONS } from '../platform/permissions';
-import type { Screen } from '../screens/model/screen';
-import { showToasts } from '../screens/notices';
-import type { DeviceRecord, LinkEvent, Subscription } from './linkService';
+import { describe, labelled } from '../model/log';
+import { LINK_PERMISSIONS } from '../model/permissions';
+import type { Screen } from '../model/screen';
+import { showToasts } from '../model/notices';
+import type { DeviceRecord, LinkEvent, Subscription } from '../model/linkService';
 
 const PERMISSION_LABELS = {
   BLUETOOTH: 'Bluetooth',

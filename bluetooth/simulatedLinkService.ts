@@ -1,6 +1,6 @@
-import { LineFramer } from '../link/lineFramer';
+import { LineFramer } from '../model/lineFramer';
 import type { Mid, SimClock } from '../sim/mid';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from './linkService';
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
 
 export interface SimulatedLinkService extends LinkService {
   /** The MID drops the link: the disconnected event, and writes fail until linkUp. */

@@ -1,4 +1,4 @@
-import type { LinkEvent } from './linkService';
+import type { LinkEvent } from '../model/linkService';
 import {
   createWebSocketLinkService,
   webSocketDevice,

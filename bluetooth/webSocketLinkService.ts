@@ -1,6 +1,6 @@
-import { LineFramer } from '../link/lineFramer';
-import { platformTimers, type Timers } from '../platform/timers';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from './linkService';
+import { LineFramer } from '../model/lineFramer';
+import { platformTimers, type Timers } from '../model/timers';
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
 
 /** The part of the browser's WebSocket this link uses; tests hand in a fake. */
 export interface LineSocket {

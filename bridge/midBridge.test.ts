@@ -275,7 +275,7 @@ run('npm run mid-sim -- --serial and npm run mid-bridge, as separate programs', 
     writeFileSync(fixedFile, JSON.stringify(FIXED));
     const sim = await program('sim/cli.ts', ['--serial', pty.a, '--fixed', fixedFile]);
     expect(sim.line).toBe(`mid-sim answering on ${pty.a}`);
-    const bridge = await program('scripts/midBridge.ts', ['--serial', pty.b, '--port', '0']);
+    const bridge = await program('bridge/cli.ts', ['--serial', pty.b, '--port', '0']);
     const url = /^mid-bridge listening on (ws:\/\/127\.0\.0\.1:\d+)$/.exec(bridge.line)?.[1];
     expect(url).toBeDefined();
 

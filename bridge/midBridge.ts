@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { SerialPort } from 'serialport';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { LineFramer } from '../link/lineFramer';
+import { LineFramer } from '../model/lineFramer';
 import { DEFAULT_PORT, isAllowedOrigin, refuseHandshake } from '../sim/server';
 
 export interface MidBridgeOptions {

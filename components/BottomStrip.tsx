@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { integerOrZeroReading, numberText } from '../link/numbers';
-import type { Telemetry } from '../screens/model/screenState';
+import type { Telemetry } from '../model/screenState';
 import { Battery } from './drawings/Battery';
 import { chargeColour } from './driveState';
 import { LiquidIndicator } from './LiquidIndicator';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TelemetryValue } from '../screens/model/screenState';
+import type { TelemetryValue } from '../model/screenState';
 
 interface Props {
   version: string;

@@ -3,11 +3,8 @@ import { Profiler, type ComponentProps } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { MD2Colors, PaperProvider } from 'react-native-paper';
 
-import { createRecordingLog, type RecordingLog } from '../platform/log';
-import {
-  createMemoryKeyValueStore,
-  type MemoryKeyValueStore,
-} from '../platform/memoryKeyValueStore';
+import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { Dial } from './drawings/Dial';
 import { Speedo } from './Speedo';
 

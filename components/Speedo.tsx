@@ -3,9 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { Button, MD2Colors } from 'react-native-paper';
 
 import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import type { Log } from '../platform/log';
-import type { TelemetryValue } from '../screens/model/screenState';
+import type { KeyValueStore } from '../model/keyValueStore';
+import type { Log } from '../model/log';
+import type { TelemetryValue } from '../model/screenState';
 import { Dial } from './drawings/Dial';
 import { useDialFont } from './drawings/dialFont';
 import { modeLook, parkColour, reverseColour } from './driveState';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { decimalReading } from '../link/numbers';
-import type { TelemetryValue } from '../screens/model/screenState';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import { describe, type Log } from '../platform/log';
+import type { TelemetryValue } from '../model/screenState';
+import type { KeyValueStore } from '../model/keyValueStore';
+import { describe, type Log } from '../model/log';
 
 export const START_TRIP_KEY = 'startTrip';
 

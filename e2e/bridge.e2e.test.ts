@@ -9,7 +9,7 @@ import { startStaticServer, type StaticServer } from '../scripts/staticServer';
 import { ensureWebBuild, PROJECT_ROOT } from '../scripts/webBuild';
 import { startMidSerial, type MidSerial } from '../sim/server';
 import type { TranscriptEntry } from '../sim/transcript';
-import { findChromium, inCi } from './chromium';
+import { findChromium, inCi } from '../scripts/browser/chromium';
 import { eventually } from './eventually';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };

@@ -1,10 +1,10 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { INITIAL_POLL_LIST } from '../link/commands';
+import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO, KAVREL_RANTAI } from '../link/pictures';
-import { findChromium, inCi } from './chromium';
+import { findChromium, inCi } from '../scripts/browser/chromium';
 import { eventually } from './eventually';
-import { connections, cyclesOf, startStack, type Stack } from './stack';
+import { connections, cyclesOf, startStack, type Stack } from '../scripts/browser/stack';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
 // The UI kit's named shades, as the browser reports a computed colour.

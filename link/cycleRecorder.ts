@@ -1,5 +1,5 @@
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../screens/model/testScreen';
-import type { ScreenState } from '../screens/model/screenState';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import type { ScreenState } from '../model/screenState';
 import { installCycleTrigger } from './pollCycle';
 
 export interface CycleRecord {

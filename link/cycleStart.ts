@@ -1,5 +1,5 @@
-import type { DeviceRecord } from '../bluetooth/linkService';
-import type { ScreenState, TelemetryValue } from '../screens/model/screenState';
+import type { DeviceRecord } from '../model/linkService';
+import type { ScreenState, TelemetryValue } from '../model/screenState';
 
 /**
  * What a poll cycle took when it began. Every send and every reply parse of the cycle works

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
-import { makeTestScreen } from '../screens/model/testScreen';
-import { INITIAL_TELEMETRY, type Telemetry } from '../screens/model/screenState';
+import { makeTestScreen } from '../model/testScreen';
+import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
-import { COMMANDS } from './commands';
+import { COMMANDS } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
-import { LineFramer } from './lineFramer';
+import { LineFramer } from '../model/lineFramer';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 import { handleFinalData, REPLY_KEYS } from './replyParser';
 import { outgoingText } from './sendCommand';

@@ -1,6 +1,6 @@
-import type { Screen } from '../screens/model/screen';
-import { showToasts } from '../screens/notices';
-import { PICTURE_COMMAND } from './commands';
+import type { Screen } from '../model/screen';
+import { showToasts } from '../model/notices';
+import { PICTURE_COMMAND } from '../model/commands';
 import { addCommandToListAfterXSeconds } from './pollList';
 
 const PICTURE_READD_SECONDS = 5;

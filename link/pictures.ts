@@ -1,4 +1,4 @@
-import { PICTURE_COMMAND } from './commands';
+import { PICTURE_COMMAND } from '../model/commands';
 import { KAVREL_LOGO_BASE64, KAVREL_RANTAI_BASE64 } from './pictureData.generated';
 
 // Each picture goes out whole in one command line: the JPEG in base64 between double quotes.

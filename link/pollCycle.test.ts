@@ -1,4 +1,4 @@
-import { INITIAL_POLL_LIST } from './commands';
+import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO } from './pictures';
 import { linkedScreen } from './cycleRecorder';
 

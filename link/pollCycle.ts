@@ -1,4 +1,4 @@
-import type { Screen } from '../screens/model/screen';
+import type { Screen } from '../model/screen';
 import { startOfCycleSnapshot } from './cycleStart';
 import { sendCommand } from './sendCommand';
 

@@ -1,5 +1,5 @@
-import type { Screen } from '../screens/model/screen';
-import { ONE_SHOT_COMMANDS } from './commands';
+import type { Screen } from '../model/screen';
+import { ONE_SHOT_COMMANDS } from '../model/commands';
 import type { CycleStart } from './cycleStart';
 
 /** Every matching test removes its command; each removal starts again from the cycle's start list. */

@@ -1,5 +1,5 @@
-import { makeTestScreen } from '../screens/model/testScreen';
-import { INITIAL_TELEMETRY, type Telemetry } from '../screens/model/screenState';
+import { makeTestScreen } from '../model/testScreen';
+import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { startOfCycleSnapshot } from './cycleStart';
 import { handleFinalData, parseValue, REPLY_KEYS, splitReply } from './replyParser';
 

@@ -1,5 +1,5 @@
-import type { Screen } from '../screens/model/screen';
-import type { TelemetryField, TelemetryValue } from '../screens/model/screenState';
+import type { Screen } from '../model/screen';
+import type { TelemetryField, TelemetryValue } from '../model/screenState';
 import type { CycleStart } from './cycleStart';
 
 export const REPLY_KEYS: Readonly<Record<string, TelemetryField>> = {

@@ -1,5 +1,5 @@
-import { describe, labelled } from '../platform/log';
-import type { Screen } from '../screens/model/screen';
+import { describe, labelled } from '../model/log';
+import type { Screen } from '../model/screen';
 import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
 import type { CycleStart } from './cycleStart';
 import { KAVREL_LOGO, KAVREL_RANTAI } from './pictures';

@@ -1,7 +1,7 @@
 import { PermissionsAndroid } from 'react-native';
 
 import { createAndroidPermissions } from './androidPermissions';
-import { LINK_PERMISSIONS } from './permissions';
+import { LINK_PERMISSIONS } from '../model/permissions';
 
 const ANDROID_NAMES = [
   'android.permission.BLUETOOTH',

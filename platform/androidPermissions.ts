@@ -1,6 +1,6 @@
 import { PermissionsAndroid, type Permission } from 'react-native';
 
-import type { LinkPermission, Permissions } from './permissions';
+import type { LinkPermission, Permissions } from '../model/permissions';
 
 const { PERMISSIONS } = PermissionsAndroid;
 

@@ -1,9 +1,9 @@
 import { createClassicLinkService } from '../bluetooth/classicLinkService';
-import type { Ports } from '../screens/model/screen';
+import type { Ports } from '../model/screen';
 import { createAndroidPermissions } from './androidPermissions';
 import { createAsyncKeyValueStore } from './asyncKeyValueStore';
-import { consoleLog } from './log';
-import { platformTimers } from './timers';
+import { consoleLog } from './consoleLog';
+import { platformTimers } from '../model/timers';
 
 /** The phone's ports. Called once at app start: the one link service serves the whole app. */
 export function createPlatformPorts(): Omit<Ports, 'notices'> {

@@ -1,5 +1,5 @@
 import { SIMULATED_MID } from '../bluetooth/simulatedLinkService';
-import { LINK_PERMISSIONS } from './permissions';
+import { LINK_PERMISSIONS } from '../model/permissions';
 import { createWebPorts } from './ports.web';
 
 beforeEach(() => jest.useFakeTimers());

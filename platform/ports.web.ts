@@ -1,13 +1,13 @@
 import { createSimulatedLinkService, SIMULATED_MID } from '../bluetooth/simulatedLinkService';
 import { createWebSocketLinkService } from '../bluetooth/webSocketLinkService';
-import type { LinkService } from '../bluetooth/linkService';
-import type { Ports } from '../screens/model/screen';
+import type { LinkService } from '../model/linkService';
+import type { Ports } from '../model/screen';
 import { parseFaults } from '../sim/faults';
 import { createMid } from '../sim/mid';
 import { createAsyncKeyValueStore } from './asyncKeyValueStore';
-import { consoleLog } from './log';
-import type { LinkPermission, Permissions } from './permissions';
-import { platformTimers } from './timers';
+import { consoleLog } from './consoleLog';
+import type { LinkPermission, Permissions } from '../model/permissions';
+import { platformTimers } from '../model/timers';
 import { chooseWebLink } from './webLink';
 
 // The page's own MID answers a few ms late, as the real one does over the air.

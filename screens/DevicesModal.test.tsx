@@ -2,9 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet, Text, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { DeviceRecord } from '../bluetooth/linkService';
+import type { DeviceRecord } from '../model/linkService';
 import { finishAnimations, loadIconFont } from '../components/testing';
-import { createRecordingLog, type RecordingLog } from '../platform/log';
+import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
 import { DevicesModal, PANEL_DARK, PANEL_LIGHT } from './DevicesModal';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({

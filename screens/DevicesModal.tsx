@@ -12,8 +12,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { DeviceRecord } from '../bluetooth/linkService';
-import type { Log } from '../platform/log';
+import type { DeviceRecord } from '../model/linkService';
+import type { Log } from '../model/log';
 
 interface Props {
   isOpen: boolean;

@@ -6,12 +6,12 @@ import { Battery } from '../components/drawings/Battery';
 import { Dial } from '../components/drawings/Dial';
 import { LiquidIndicator } from '../components/LiquidIndicator';
 import { finishAnimations, loadIconFont } from '../components/testing';
-import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
+import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
 import { createNoticeCenter } from './noticeCenter';
-import type { Screen } from './model/screen';
-import type { ScreenState, Telemetry } from './model/screenState';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from './model/testScreen';
+import type { Screen } from '../model/screen';
+import type { ScreenState, Telemetry } from '../model/screenState';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),

@@ -20,7 +20,7 @@ import { createPlatformPorts } from '../platform/ports';
 import { DevicesModal } from './DevicesModal';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
-import { createScreen, type Ports, type Screen } from './model/screen';
+import { createScreen, type Ports, type Screen } from '../model/screen';
 import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
 
 interface Props {

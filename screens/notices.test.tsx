@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter } from './noticeCenter';
-import { showToasts, type NoticeAction } from './notices';
+import { showToasts, type NoticeAction } from '../model/notices';
 
 type Step = ['show', string, NoticeAction] | ['leave', 'ErrorToastId' | 'OtherToastId'];
 

@@ -4,8 +4,8 @@ import { parseArgs } from 'node:util';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
-import { startStack } from '../e2e/stack';
+import { findChromium } from './browser/chromium';
+import { startStack } from './browser/stack';
 import type { TranscriptEntry } from '../sim/transcript';
 
 const NOMINAL_CYCLE_MS = 1100;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { SIMULATED_MID } from '../bluetooth/simulatedLinkService';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from './browser/chromium';
 import { startStaticServer } from './staticServer';
 import { ensureWebBuild, PROJECT_ROOT } from './webBuild';
 

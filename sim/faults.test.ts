@@ -1,4 +1,4 @@
-import { LineFramer } from '../link/lineFramer';
+import { LineFramer } from '../model/lineFramer';
 import { NO_FAULTS, parseFaults, type Faults } from './faults';
 import { makeTestMid } from './testMid';
 

@@ -1,6 +1,6 @@
 import { encode } from 'jpeg-js';
 
-import { LineFramer } from '../link/lineFramer';
+import { LineFramer } from '../model/lineFramer';
 import { parseFixed } from './fixed';
 import { createMid } from './mid';
 import { makeTestMid } from './testMid';

@@ -1,4 +1,4 @@
-import { LineFramer, stripLineEnd } from '../link/lineFramer';
+import { LineFramer, stripLineEnd } from '../model/lineFramer';
 import { decodeBase64 } from './base64';
 import { NO_FAULTS, type Faults } from './faults';
 import { checkFixed, hasKey, REPLY_FIELDS, type FixedValues } from './fixed';

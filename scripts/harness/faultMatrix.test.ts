@@ -1,8 +1,8 @@
 // What the MID, the link, the store or the phone can do wrong, ridden on the harness. Jest fails a
 // test on any uncaught error or unhandled rejection, so each case also proves there was none.
 import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
-import { createFakePermissions } from '../../platform/fakePermissions';
-import { createMemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
+import { createFakePermissions } from '../../model/fakePermissions';
+import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
 import { parseFaults } from '../../sim/faults';
 import { recordRide, type RecordedRide } from './recordRide';
 import type { RideEvent } from './rideEvents';

@@ -14,17 +14,17 @@ import {
 } from '../../bluetooth/simulatedLinkService';
 import { longPressLogo, tapLogo } from '../../link/pictureUpload';
 import { installCycleTrigger } from '../../link/pollCycle';
-import { createFakePermissions } from '../../platform/fakePermissions';
-import type { Log } from '../../platform/log';
+import { createFakePermissions } from '../../model/fakePermissions';
+import type { Log } from '../../model/log';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
-} from '../../platform/memoryKeyValueStore';
-import type { Permissions } from '../../platform/permissions';
-import { platformTimers, type Timers } from '../../platform/timers';
-import { createScreen, type Screen } from '../../screens/model/screen';
-import { INITIAL_TELEMETRY, type TelemetryField } from '../../screens/model/screenState';
-import type { Notices, NoticeId } from '../../screens/notices';
+} from '../../model/memoryKeyValueStore';
+import type { Permissions } from '../../model/permissions';
+import { platformTimers, type Timers } from '../../model/timers';
+import { createScreen, type Screen } from '../../model/screen';
+import { INITIAL_TELEMETRY, type TelemetryField } from '../../model/screenState';
+import type { Notices, NoticeId } from '../../model/notices';
 import type { Faults } from '../../sim/faults';
 import type { FixedValues } from '../../sim/fixed';
 import { createMid, type Mid, type SimClock, type TranscriptEntry } from '../../sim/mid';

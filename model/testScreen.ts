@@ -1,12 +1,9 @@
-import { createFakeLinkService, type FakeLinkService } from '../../bluetooth/fakeLinkService';
-import { createFakePermissions, type FakePermissions } from '../../platform/fakePermissions';
-import { createRecordingLog, type RecordingLog } from '../../platform/log';
-import {
-  createMemoryKeyValueStore,
-  type MemoryKeyValueStore,
-} from '../../platform/memoryKeyValueStore';
-import { platformTimers, type Timers } from '../../platform/timers';
-import { createRecordingNotices, type RecordingNotices } from '../notices';
+import { createFakeLinkService, type FakeLinkService } from './fakeLinkService';
+import { createFakePermissions, type FakePermissions } from './fakePermissions';
+import { createRecordingLog, type RecordingLog } from './recordingLog';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+import { platformTimers, type Timers } from './timers';
+import { createRecordingNotices, type RecordingNotices } from './recordingNotices';
 import { createScreen, type Screen } from './screen';
 import type { ScreenState } from './screenState';
 import { initialScreenState } from './screenState';

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../scripts/staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from '../scripts/webBuild';
-import type { FixedValues } from '../sim/fixed';
-import { startMidServer, type MidServer } from '../sim/server';
-import type { TranscriptEntry } from '../sim/transcript';
+import { startStaticServer, type StaticServer } from '../staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../webBuild';
+import type { FixedValues } from '../../sim/fixed';
+import { startMidServer, type MidServer } from '../../sim/server';
+import type { TranscriptEntry } from '../../sim/transcript';
 
 export interface Stack {
   browser: Browser;

@@ -1,5 +1,5 @@
-import type { DeviceRecord } from '../../bluetooth/linkService';
-import { INITIAL_POLL_LIST } from '../../link/commands';
+import type { DeviceRecord } from './linkService';
+import { INITIAL_POLL_LIST } from './commands';
 
 /** A value as the MID sent it; undefined is "absent", after a reply for its key without "=". */
 export type TelemetryValue = string | undefined;

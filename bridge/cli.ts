@@ -1,5 +1,5 @@
-import { HELP, parseBridgeArgs, type BridgeCommand } from '../bridge/bridgeArgs';
-import { startMidBridge, type MidBridge } from '../bridge/midBridge';
+import { HELP, parseBridgeArgs, type BridgeCommand } from './bridgeArgs';
+import { startMidBridge, type MidBridge } from './midBridge';
 
 async function main(): Promise<void> {
   let command: BridgeCommand;

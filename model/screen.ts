@@ -1,9 +1,9 @@
-import type { LinkService } from '../../bluetooth/linkService';
-import type { KeyValueStore } from '../../platform/keyValueStore';
-import type { Log } from '../../platform/log';
-import type { Permissions } from '../../platform/permissions';
-import type { Timers } from '../../platform/timers';
-import type { Notices } from '../notices';
+import type { LinkService } from './linkService';
+import type { KeyValueStore } from './keyValueStore';
+import type { Log } from './log';
+import type { Permissions } from './permissions';
+import type { Timers } from './timers';
+import type { Notices } from './notices';
 import { initialScreenState, type ScreenState } from './screenState';
 import { createStore, type Store } from './store';
 
