@@ -1,5 +1,6 @@
 import { LineReader, MAX_LINE_LENGTH, MAX_WAITING_LINES } from './lineReader';
 import { createRecordingLog } from './recordingLog';
+import { countSearchedCharacters } from './recordingSearches';
 
 function readerOver(chunks: string[], limits = {}) {
   const log = createRecordingLog();
@@ -143,28 +144,15 @@ describe('the waiting lines', () => {
   });
 });
 
-test('a long stream with no line end is scanned once, in small chunks, and held within the cap', () => {
+test('a long stream with no line end is scanned once, in small chunks', () => {
   const reader = new LineReader(createRecordingLog());
   const chunk = 'AT+TMOT=-9999999'; // 16 characters
   const chunks = 1 << 16;
-  let examined = 0;
-  const indexOf = String.prototype.indexOf;
-  const spy = jest.spyOn(String.prototype, 'indexOf').mockImplementation(function (
-    this: string,
-    search: string,
-    from = 0,
-  ) {
-    const found = indexOf.call(this, search, from);
-    examined += (found === -1 ? this.length : found + 1) - from;
-    return found;
-  });
-  try {
+  const examined = countSearchedCharacters(() => {
     for (let i = 0; i < chunks; i++) reader.push(chunk);
-  } finally {
-    spy.mockRestore();
-  }
+  });
   // One look for CR and one for LF over each new character; a reader that searched its held
-  // text again would examine about chunks * cap characters.
+  // text again would examine up to the line cap again on every push.
   expect(examined).toBe(2 * chunk.length * chunks);
   reader.push('\r\nAT+TMOT=-3\r\n');
   expect(reader.read()).toBe('AT+TMOT=-3\r');
