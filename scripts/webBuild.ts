@@ -10,6 +10,7 @@ export const WEB_SOURCES = [
   'app',
   'screens',
   'components',
+  'model',
   'link',
   'bluetooth',
   'platform',
