@@ -24,7 +24,7 @@ export interface MidServerOptions {
   allowOrigins?: readonly string[];
   /** Time source; ms since the server started unless a test hands in its own. */
   clock?: SimClock;
-  /** Replies a client may leave unread before it is closed; defaults to 1 MiB. */
+  /** Replies a client may leave unread before it is closed; defaults to 64 KiB. */
   maxUnsentBytes?: number;
   /** Where refusals are reported, besides the transcript. */
   log?: (line: string) => void;
@@ -44,10 +44,12 @@ export const DEFAULT_PORT = 8765;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 /**
  * A client that sends polls and never reads would have its replies held without end: past this
- * many unsent bytes it is closed (1008, with the reason) and nothing more is read from it or
- * sent to it; ws cuts the socket off if the close handshake is not done within its 30 s.
+ * many unsent bytes it is closed (1008, with the reason), and what it sends after is ignored; ws
+ * cuts the socket off when the close handshake is not done within its 30 s. A page that reads
+ * has a cycle's replies, a few hundred bytes, in flight at most; each unsent reply also costs a
+ * queued write of some hundred bytes, so the cap is small.
  */
-export const MAX_UNSENT_BYTES = 1024 * 1024;
+export const MAX_UNSENT_BYTES = 64 * 1024;
 export const NOT_READING_CODE = 1008;
 
 /**
