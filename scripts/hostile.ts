@@ -1,28 +1,22 @@
 // The dashboard in Chromium against a MID that misbehaves, and mid-sim, mid-bridge and the demo
 // server against bad clients: page heap, the longest stall, the time to a fresh value, memory.
 // A benchmark: it prints figures and asserts none.
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { hasSocat } from '../bridge/ptyPair';
 import { findChromium } from './browser/chromium';
 import { startStack } from './browser/stack';
+import { PROJECT_ROOT } from './webBuild';
 import {
   MISBEHAVIOURS,
   startHostileMid,
   type HostileMid,
   type Misbehaviour,
 } from './hostile/hostileMid';
-import {
-  bridgeClientNeverReads,
-  bridgeMalformedUpgrade,
-  bridgeMidNeverReads,
-  bridgeReconnects,
-  demoServerSymlink,
-  midSimClientNeverReads,
-} from './hostile/servers';
+import { demoServerSymlink, midSimClientNeverReads } from './hostile/servers';
 import { wholeNumberOption } from '../sim/cli';
 
 const NOMINAL_CYCLE_MS = 1100;
@@ -145,16 +139,12 @@ async function main() {
   console.log(
     `  mid-sim, a client that polls and never reads: ${await midSimClientNeverReads(seconds)}`,
   );
-  if (hasSocat()) {
-    console.log(
-      `  mid-bridge, a client that never reads: ${await bridgeClientNeverReads(seconds)}`,
-    );
-    console.log(`  mid-bridge, a MID side that never reads: ${await bridgeMidNeverReads(seconds)}`);
-    console.log(`  mid-bridge, a malformed upgrade: ${await bridgeMalformedUpgrade()}`);
-    console.log(`  mid-bridge, ${await bridgeReconnects(10)}`);
-  } else {
-    console.log('  mid-bridge rows skipped: socat not found');
-  }
+  const bridgeRows = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(PROJECT_ROOT, 'bridge/hostile.ts'), '--seconds', String(seconds)],
+    { cwd: PROJECT_ROOT, stdio: 'inherit' },
+  );
+  if (bridgeRows.status !== 0) throw new Error('the mid-bridge rows failed');
   console.log(`  demo server, ${await demoServerSymlink()}`);
   console.log(`load at the end: ${execSync('uptime').toString().trim()}`);
 }

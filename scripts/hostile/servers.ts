@@ -1,15 +1,12 @@
-// The server rows of the hostile run: mid-sim, mid-bridge and the demo server against clients
-// and MIDs that misbehave. Each returns figures to print; none asserts anything.
+// The server rows of the hostile run: mid-sim and the demo server against bad clients, and the
+// helpers bridge/hostile.ts uses for mid-bridge's. Each returns figures to print; none asserts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect as netConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SerialPort } from 'serialport';
 import WebSocket from 'ws';
 
-import { startPtyPair } from '../../bridge/ptyPair';
 import { startStaticServer } from '../staticServer';
 import { PROJECT_ROOT } from '../webBuild';
 
@@ -56,10 +53,10 @@ export function startProgram(script: string, args: string[]): Promise<Program> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
-function open(url: string): Promise<WebSocket> {
+export function open(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url);
     ws.once('open', () => resolve(ws));
@@ -71,7 +68,7 @@ function open(url: string): Promise<WebSocket> {
 }
 
 /** Memory of a program over `seconds` while `load` runs against it. */
-async function memoryUnder(program: Program, seconds: number, load: () => () => void) {
+export async function memoryUnder(program: Program, seconds: number, load: () => () => void) {
   await sleep(1000);
   const before = program.rss();
   let peak = before;
@@ -115,126 +112,6 @@ export async function midSimClientNeverReads(seconds: number): Promise<string> {
   } finally {
     await sim.stop();
   }
-}
-
-/** A socat pair with mid-bridge on one end and the MID's side, a raw port, on the other. */
-async function withBridge<T>(run: (bridge: Program, mid: SerialPort) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-hostile-'));
-  const pty = await startPtyPair(dir);
-  const bridge = await startProgram('bridge/cli.ts', ['--serial', pty.b, '--port', '0']);
-  const mid = await new Promise<SerialPort>((resolve, reject) => {
-    const port = new SerialPort({ path: pty.a, baudRate: 9600, autoOpen: false });
-    port.open((error) => (error ? reject(error) : resolve(port)));
-  });
-  // A write still waiting when the port closes ends in a "Canceled" error: expected here.
-  mid.on('error', () => {});
-  try {
-    return await run(bridge, mid);
-  } finally {
-    if (mid.isOpen) await new Promise((done) => mid.close(done));
-    await bridge.stop();
-    await pty.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** Answers every poll with the speed, as the MID would; a reply per CR LF. */
-function answerPolls(mid: SerialPort): void {
-  mid.on('data', (bytes: Buffer) => {
-    const polls = bytes.toString('latin1').split('\r\n').length - 1;
-    if (polls > 0) mid.write('AT+SPD=42\r\n'.repeat(polls));
-  });
-}
-
-export async function bridgeClientNeverReads(seconds: number): Promise<string> {
-  return withBridge(async (bridge, mid) => {
-    const ws = await open(bridge.url);
-    return memoryUnder(bridge, seconds, () => {
-      ws.pause();
-      const lines = 'AT+SPD=42\r\n'.repeat(6000);
-      let going = true;
-      const pump = () => {
-        if (going && mid.isOpen) mid.write(lines, () => setImmediate(pump));
-      };
-      pump();
-      return () => {
-        going = false;
-        ws.terminate();
-      };
-    });
-  });
-}
-
-export async function bridgeMidNeverReads(seconds: number): Promise<string> {
-  return withBridge(async (bridge, mid) => {
-    mid.pause();
-    const ws = await open(bridge.url);
-    return memoryUnder(bridge, seconds, () => {
-      const chunk = 'AT+MAPS="'.padEnd(64 * 1024, 'A');
-      const timer = setInterval(() => {
-        // The page's own buffer is where unsent data belongs: keep it from growing here too.
-        if (ws.readyState === ws.OPEN && ws.bufferedAmount < 8 * 1024 * 1024) ws.send(chunk);
-      }, 1);
-      return () => {
-        clearInterval(timer);
-        ws.terminate();
-      };
-    });
-  });
-}
-
-export async function bridgeMalformedUpgrade(): Promise<string> {
-  return withBridge(async (bridge, mid) => {
-    answerPolls(mid);
-    const { port } = new URL(bridge.url);
-    const answer = await new Promise<string>((resolve) => {
-      const socket = netConnect(Number(port), '127.0.0.1', () =>
-        socket.write(
-          'GET / HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
-            'Sec-WebSocket-Version: 13\r\n\r\n',
-        ),
-      );
-      let text = '';
-      socket.on('data', (chunk) => (text += chunk.toString()));
-      socket.on('close', () => resolve(text.split('\r\n')[0]));
-    });
-    let later: string;
-    try {
-      const ws = await open(bridge.url);
-      const reply = await new Promise<string>((resolve) => {
-        ws.once('message', (data) => resolve(data.toString().trim()));
-        ws.once('close', (code, reason) => resolve(`closed ${code} ${reason}`));
-        ws.send('AT+SPD?\r\n');
-      });
-      later = `the next client got "${reply}"`;
-      ws.close();
-    } catch (error) {
-      later = `the next client failed: ${(error as Error).message}`;
-    }
-    return `no Sec-WebSocket-Key: "${answer}"; ${later}`;
-  });
-}
-
-export async function bridgeReconnects(rounds: number): Promise<string> {
-  return withBridge(async (bridge, mid) => {
-    answerPolls(mid);
-    let busy = 0;
-    let answered = 0;
-    let ws = await open(bridge.url);
-    for (let i = 0; i < rounds; i++) {
-      ws.close();
-      ws = await open(bridge.url);
-      const got = await new Promise<string>((resolve) => {
-        ws.once('message', (data) => resolve(data.toString()));
-        ws.once('close', (code) => resolve(`close ${code}`));
-        ws.send('AT+SPD?\r\n');
-      });
-      if (got === 'AT+SPD=42\r\n') answered++;
-      else if (got === 'close 1013') busy++;
-    }
-    ws.close();
-    return `${rounds} close-and-reconnects: ${answered} got the link, ${busy} "busy"`;
-  });
 }
 
 export async function demoServerSymlink(): Promise<string> {
