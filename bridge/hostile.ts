@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SerialPort } from 'serialport';
 
-import { memoryUnder, open, startProgram, type Program } from '../scripts/hostile/servers';
+import { memoryUnder, open } from '../scripts/hostile/servers';
+import { listeningUrl, startProgram, type Program } from '../scripts/program';
 import { wholeNumberOption } from '../sim/cli';
 import { hasSocat, startPtyPair } from './ptyPair';
 
@@ -42,7 +43,7 @@ function answerPolls(mid: SerialPort): void {
 
 async function bridgeClientNeverReads(seconds: number): Promise<string> {
   return withBridge(async (bridge, mid) => {
-    const ws = await open(bridge.url);
+    const ws = await open(listeningUrl(bridge));
     return memoryUnder(bridge, seconds, () => {
       ws.pause();
       const lines = 'AT+SPD=42\r\n'.repeat(6000);
@@ -62,7 +63,7 @@ async function bridgeClientNeverReads(seconds: number): Promise<string> {
 async function bridgeMidNeverReads(seconds: number): Promise<string> {
   return withBridge(async (bridge, mid) => {
     mid.pause();
-    const ws = await open(bridge.url);
+    const ws = await open(listeningUrl(bridge));
     return memoryUnder(bridge, seconds, () => {
       const chunk = 'AT+MAPS="'.padEnd(64 * 1024, 'A');
       const timer = setInterval(() => {
@@ -80,7 +81,7 @@ async function bridgeMidNeverReads(seconds: number): Promise<string> {
 async function bridgeMalformedUpgrade(): Promise<string> {
   return withBridge(async (bridge, mid) => {
     answerPolls(mid);
-    const { port } = new URL(bridge.url);
+    const { port } = new URL(listeningUrl(bridge));
     const answer = await new Promise<string>((resolve) => {
       const socket = netConnect(Number(port), '127.0.0.1', () =>
         socket.write(
@@ -94,7 +95,7 @@ async function bridgeMalformedUpgrade(): Promise<string> {
     });
     let later: string;
     try {
-      const ws = await open(bridge.url);
+      const ws = await open(listeningUrl(bridge));
       const reply = await new Promise<string>((resolve) => {
         ws.once('message', (data) => resolve(data.toString().trim()));
         ws.once('close', (code, reason) => resolve(`closed ${code} ${reason}`));
@@ -114,10 +115,10 @@ async function bridgeReconnects(rounds: number): Promise<string> {
     answerPolls(mid);
     let busy = 0;
     let answered = 0;
-    let ws = await open(bridge.url);
+    let ws = await open(listeningUrl(bridge));
     for (let i = 0; i < rounds; i++) {
       ws.close();
-      ws = await open(bridge.url);
+      ws = await open(listeningUrl(bridge));
       const got = await new Promise<string>((resolve) => {
         ws.once('message', (data) => resolve(data.toString()));
         ws.once('close', (code) => resolve(`close ${code}`));

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { connect as netConnect } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import WebSocket from 'ws';
 
+import { startProgram, type Program } from '../scripts/program';
 import { parseCliArgs } from '../sim/cli';
 import { startMidSerial, type MidSerial } from '../sim/server';
 import type { TranscriptEntry } from '../sim/transcript';
@@ -15,7 +16,6 @@ import { socatOrSkip, startPtyPair, type PtyPair } from './ptyPair';
 import { messages } from '../sim/wsTestClient';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
-const ROOT = join(__dirname, '..');
 
 /** Resolves once open; rejects with the HTTP status of a refused handshake. */
 function connect(url: string, origin?: string): Promise<WebSocket> {
@@ -339,23 +339,10 @@ run('npm run mid-sim -- --serial and npm run mid-bridge, as separate programs', 
   });
 
   /** Starts a program and resolves with its first line on stdout. */
-  function program(script: string, args: string[]): Promise<{ child: ChildProcess; line: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script), ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    let err = '';
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    return new Promise((resolve, reject) => {
-      let out = '';
-      child.once('exit', (code) => reject(new Error(`${script} ended (${code}): ${err}`)));
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const end = out.indexOf('\n');
-        if (end !== -1) resolve({ child, line: out.slice(0, end) });
-      });
-    });
+  async function program(script: string, args: string[]): Promise<Program> {
+    const started = await startProgram(script, args);
+    children.push(started.child);
+    return started;
   }
 
   const exitOf = (child: ChildProcess) =>

@@ -1,57 +1,13 @@
 // The server rows of the hostile run: mid-sim and the demo server against bad clients, and the
 // helpers bridge/hostile.ts uses for mid-bridge's. Each returns figures to print; none asserts.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { startStaticServer } from '../staticServer';
-import { PROJECT_ROOT } from '../webBuild';
-
-export interface Program {
-  child: ChildProcess;
-  url: string;
-  /** Resident memory in MB, from the kernel. */
-  rss(): number;
-  stop(): Promise<void>;
-}
-
-/** Starts one of the project's programs and waits for its "listening on ws://..." line. */
-export function startProgram(script: string, args: string[]): Promise<Program> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, script), ...args], {
-    cwd: PROJECT_ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let err = '';
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`${script} ended (${code}): ${err}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /listening on (ws:\/\/\S+)/.exec(out)?.[1];
-      if (!url) return;
-      child.stdout!.removeAllListeners('data');
-      child.removeAllListeners('exit');
-      resolve({
-        child,
-        url,
-        rss: () => {
-          const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-          return Number(kb?.[1] ?? NaN) / 1024;
-        },
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
+import { listeningUrl, startProgram, type Program } from '../program';
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
@@ -92,7 +48,7 @@ export async function memoryUnder(program: Program, seconds: number, load: () =>
 export async function midSimClientNeverReads(seconds: number): Promise<string> {
   const sim = await startProgram('sim/cli.ts', ['--port', '0']);
   try {
-    const ws = await open(sim.url);
+    const ws = await open(listeningUrl(sim));
     let closedWith = 'was not closed';
     ws.once('close', (code, reason) => (closedWith = `was closed with ${code} "${reason}"`));
     const figures = await memoryUnder(sim, seconds, () => {
@@ -103,12 +59,14 @@ export async function midSimClientNeverReads(seconds: number): Promise<string> {
       }, 10);
       return () => clearInterval(timer);
     });
-    // Reading again, the client finds what the simulator said to it.
+    // Reading again, the client finds how it was closed: with the reason, or cut off (1006) if
+    // it was not reading when the close handshake timed out.
     ws.resume();
     const end = Date.now() + 10_000;
     while (closedWith === 'was not closed' && Date.now() < end) await sleep(100);
     ws.terminate();
-    return `${figures}; the client ${closedWith}`;
+    const said = sim.stderr().trim().split('\n')[0] ?? '';
+    return `${figures}; mid-sim said "${said}"; the client ${closedWith}`;
   } finally {
     await sim.stop();
   }
