@@ -1,6 +1,11 @@
 import { makeTestScreen } from '../model/testScreen';
 import { installCycleTrigger } from '../link/pollCycle';
-import { connectToBluetooth, handleScan, startConnection } from './connectionManager';
+import {
+  connectToBluetooth,
+  handleDisconnect,
+  handleScan,
+  startConnection,
+} from './connectionManager';
 import type { LinkEvent, LinkService } from '../model/linkService';
 
 // The library's own JavaScript runs over a fake native module; events travel through the
@@ -187,6 +192,37 @@ describe('disconnected events', () => {
     expect(disconnected).toHaveLength(2);
   });
 
+  test.each([
+    ['succeeds', 'nothing', () => {}, []],
+    [
+      'fails',
+      'the drop',
+      (n: FakeNative) => n.disconnectFromDevice.mockRejectedValueOnce(new Error('Not connected')),
+      [MID],
+    ],
+  ])(
+    'when its own disconnect %s, the broadcasts after it raise %s',
+    async (_case, _raised, breakDisconnect, reported) => {
+      const { native, link, disconnected, send } = setUp();
+      breakDisconnect(native);
+      await link.connect(MID);
+      await link.disconnect(MID).catch(() => {});
+      send(plainDrop(MID));
+      send(addressedDrop(MID));
+      expect(disconnected.map((e) => e.device?.address)).toEqual(reported);
+    },
+  );
+
+  test('a link that drops by itself after a disconnect and a reconnect is reported', async () => {
+    const { link, disconnected, send } = setUp();
+    await link.connect(MID);
+    await link.disconnect(MID);
+    send(plainDrop(MID));
+    await link.connect(MID);
+    send(plainDrop(MID));
+    expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
+  });
+
   test('every subscriber hears the drop; a removed one does not', async () => {
     const { native, link, disconnected, send } = setUp();
     const second: LinkEvent[] = [];
@@ -310,6 +346,22 @@ describe('with the connection manager', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a long press disconnect ends with the button red and no "Bluetooth Disconnected"', async () => {
+    const native = fakeNativeModule();
+    const { link, emitter } = load(native);
+    const screen = { ...makeTestScreen(), link };
+    const stop = startConnection(screen);
+    await connectToBluetooth(screen, MID, false);
+    await settle();
+    await handleDisconnect(screen);
+    emitter.emit(...(plainDrop(MID) as [string, object]));
+    await settle();
+    stop();
+    expect(native.disconnectFromDevice).toHaveBeenCalledWith(MID);
+    expect(screen.store.get().isBtConnected).toBe(false);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual(['Bluetooth Connected']);
   });
 
   test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
