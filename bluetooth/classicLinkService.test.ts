@@ -348,13 +348,19 @@ describe('with the connection manager', () => {
     }
   });
 
-  test('a long press disconnect ends with the button red and no "Bluetooth Disconnected"', async () => {
+  /** The app's screen model over the adapter, connected to the MID. */
+  async function connectedScreen() {
     const native = fakeNativeModule();
     const { link, emitter } = load(native);
     const screen = { ...makeTestScreen(), link };
     const stop = startConnection(screen);
     await connectToBluetooth(screen, MID, false);
     await settle();
+    return { native, emitter, screen, stop };
+  }
+
+  test('a long press disconnect ends with the button red and no "Bluetooth Disconnected"', async () => {
+    const { native, emitter, screen, stop } = await connectedScreen();
     await handleDisconnect(screen);
     emitter.emit(...(plainDrop(MID) as [string, object]));
     await settle();
@@ -365,12 +371,7 @@ describe('with the connection manager', () => {
   });
 
   test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
-    const native = fakeNativeModule();
-    const { link, emitter } = load(native);
-    const screen = { ...makeTestScreen(), link };
-    const stop = startConnection(screen);
-    await connectToBluetooth(screen, MID, false);
-    await settle();
+    const { emitter, screen, stop } = await connectedScreen();
     expect(screen.store.get().isBtConnected).toBe(true);
     emitter.emit(...(plainDrop(MID) as [string, object]));
     emitter.emit(...(addressedDrop(MID) as [string, object]));
