@@ -63,6 +63,10 @@ suite('the patched Bluetooth library in Java', () => {
       'throw | rejected DISCOVERY_FAILED: Attempt to discover failed due to: Need BLUETOOTH_SCAN permission | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
     ],
     [
+      'throws without a message',
+      'throw bare | rejected DISCOVERY_FAILED: Attempt to discover failed due to: null | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
+    ],
+    [
       'starts: a second request is refused while it runs',
       'true | pending | receivers 1 | then rejected BLUETOOTH_IN_DISCOVERY: Bluetooth already in discovery mode | receivers 1 | startDiscovery calls 1',
     ],

@@ -33,7 +33,7 @@ public class DiscoveryCheck {
     }
 
     public static void main(String[] args) {
-        for (String answer : new String[] {"false", "throw", "true"}) {
+        for (String answer : new String[] {"false", "throw", "throw bare", "true"}) {
             BluetoothAdapter adapter = new BluetoothAdapter();
             BluetoothAdapter.defaultAdapter = adapter;
             ReactApplicationContext context = new ReactApplicationContext();
