@@ -4,12 +4,13 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
-const PROJECT_ROOT = resolve(__dirname, '..');
+import { PROJECT_ROOT, SERVICE_WORKER_FILE } from './webBuild';
+
+export { SERVICE_WORKER_FILE };
 
 // The splash and adaptive icon's background: the bike's dark dashboard.
 export const THEME_COLOUR = '#070A0E';
 export const MANIFEST_FILE = 'manifest.webmanifest';
-export const SERVICE_WORKER_FILE = 'sw.js';
 /** The installed app opens on Web Serial where the browser has it, else the page's own MID. */
 export const START_URL = '/?link=auto';
 

@@ -50,11 +50,17 @@ export function distIndex(root: string): string {
   return join(root, 'dist', 'index.html');
 }
 
+/** The service worker, the last file a build writes. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
 /** Why dist/ must be rebuilt, or null when it is newer than every source. */
 export function webBuildStaleness(root: string = PROJECT_ROOT): string | null {
   const index = distIndex(root);
   if (!existsSync(index)) return 'dist/index.html is missing';
-  const built = statSync(index).mtimeMs;
+  // Without it a build stopped half-way, or came from before the app was installable.
+  const worker = join(root, 'dist', SERVICE_WORKER_FILE);
+  if (!existsSync(worker)) return `dist/${SERVICE_WORKER_FILE} is missing`;
+  const built = statSync(worker).mtimeMs;
   const sources = newestMtime(root, WEB_SOURCES);
   return sources > built ? 'sources changed since the last web build' : null;
 }
