@@ -35,6 +35,23 @@ function setup(options: { granted?: number[]; ports?: FakeSerialPort[] } = {}) {
   return { serial, ports, port: ports[0], link, events };
 }
 
+/** The link over one granted port whose streams the test makes, for what the fake cannot do. */
+function overStreams(readable: ReadableStream<Uint8Array>, writable: WritableStream<Uint8Array>) {
+  const port = {
+    readable,
+    writable,
+    getInfo: () => SPP,
+    open: async () => {},
+    close: async () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  };
+  return createWebSerialLinkService({
+    getPorts: async () => [port],
+    requestPort: async () => port,
+  });
+}
+
 type RecordingScreen = Screen & { log: RecordingLog; notices: RecordingNotices };
 
 function screenOn(link: ReturnType<typeof createWebSerialLinkService>, stored = {}) {
@@ -156,41 +173,43 @@ describe('one exchange over the port', () => {
     expect(await link.read(MID_ADDRESS)).toBeNull();
   });
 
-  test('a line cut across chunks waits for its end; two in one chunk are two reads', async () => {
+  test.each([
+    ['a line cut across chunks waits for its end', ['AT+SO', 'C=77\r\n'], [[], ['AT+SOC=77\r']]],
+    [
+      'two lines in one chunk are two reads, the tail waits',
+      ['AT+SOC=77\r\nAT+ODO=5\r\nAT+T'],
+      [['AT+SOC=77\r', 'AT+ODO=5\r']],
+    ],
+    [
+      'a byte over 127 reads as the one character of that code',
+      ['AT+VER=\xe9\xff\n'],
+      [['AT+VER=\xe9\xff']],
+    ],
+  ])('%s', async (_what, chunks, readsAfterEach) => {
     const { port, link } = setup();
     await link.connect(MID_ADDRESS);
-    port.deliver('AT+SO');
-    await settle();
-    expect(await link.read(MID_ADDRESS)).toBeNull();
-    port.deliver('C=77\r\nAT+ODO=5\r\nAT+T');
-    await settle();
-    expect(await link.read(MID_ADDRESS)).toBe('AT+SOC=77\r');
-    expect(await link.read(MID_ADDRESS)).toBe('AT+ODO=5\r');
-    expect(await link.read(MID_ADDRESS)).toBeNull();
-  });
-
-  test('a byte over 127 reads as the one character of that code', async () => {
-    const { port, link } = setup();
-    await link.connect(MID_ADDRESS);
-    port.deliver('AT+VER=\xe9\xff\n');
-    await settle();
-    expect(await link.read(MID_ADDRESS)).toBe('AT+VER=\xe9\xff');
+    const reads: string[][] = [];
+    for (const chunk of chunks) {
+      port.deliver(chunk);
+      await settle();
+      const lines: string[] = [];
+      for (
+        let line = await link.read(MID_ADDRESS);
+        line !== null;
+        line = await link.read(MID_ADDRESS)
+      ) {
+        lines.push(line);
+      }
+      reads.push(lines);
+    }
+    expect(reads).toEqual(readsAfterEach);
   });
 
   test('a port that stops taking bytes refuses the 65th waiting write', async () => {
-    const stalled = {
-      readable: new ReadableStream<Uint8Array>(),
-      writable: new WritableStream<Uint8Array>({ write: () => new Promise<void>(() => {}) }),
-      getInfo: () => SPP,
-      open: async () => {},
-      close: async () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    };
-    const link = createWebSerialLinkService({
-      getPorts: async () => [stalled],
-      requestPort: async () => stalled,
-    });
+    const link = overStreams(
+      new ReadableStream<Uint8Array>(),
+      new WritableStream<Uint8Array>({ write: () => new Promise<void>(() => {}) }),
+    );
     await link.connect(MID_ADDRESS);
     for (let i = 0; i < 64; i++) void link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii');
     await expect(link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow(
@@ -228,19 +247,10 @@ describe('the end of a link', () => {
   });
 
   test('a read loop that ends by itself is a lost link too', async () => {
-    const ended = {
-      readable: new ReadableStream<Uint8Array>({ start: (c) => c.close() }),
-      writable: new WritableStream<Uint8Array>(),
-      getInfo: () => SPP,
-      open: async () => {},
-      close: async () => {},
-      addEventListener: () => {},
-      removeEventListener: () => {},
-    };
-    const link = createWebSerialLinkService({
-      getPorts: async () => [ended],
-      requestPort: async () => ended,
-    });
+    const link = overStreams(
+      new ReadableStream<Uint8Array>({ start: (c) => c.close() }),
+      new WritableStream<Uint8Array>(),
+    );
     const events: string[] = [];
     link.onDisconnected(() => events.push('disconnected'));
     await link.connect(MID_ADDRESS);

@@ -3,20 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { findChromium, inCi } from '../scripts/browser/chromium';
 import { startStack, type Stack } from '../scripts/browser/stack';
 import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/webApp';
+import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 import { installFakeSerial, removeWebSerial } from './fakeSerialScript';
-
-const executable = findChromium();
-if (executable === null) {
-  const missing = 'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)';
-  if (inCi()) throw new Error(`${missing}; CI must run the browser tests`);
-  process.stdout.write(`${missing}: browser tests skipped\n`);
-}
-
-const suite = executable === null ? describe.skip : describe;
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 const PAGE_MID = '4B:41:56:52:45:4C';
@@ -28,7 +19,7 @@ const speedReply = (page: Page) =>
     timeout: 10_000,
   });
 
-suite('the web build as an installable app', () => {
+browserSuite('the web build as an installable app', () => {
   let stack: Stack;
   let context: BrowserContext;
   let page: Page;
@@ -36,11 +27,11 @@ suite('the web build as an installable app', () => {
   const fromWorker: string[] = [];
 
   beforeAll(async () => {
-    stack = await startStack(executable as string, {});
+    stack = await startStack(chromiumPath, {});
     // A browser profile of its own: Chrome installs nothing from an incognito context.
     profile = mkdtempSync(join(tmpdir(), 'ovra-profile-'));
     context = await chromium.launchPersistentContext(profile, {
-      executablePath: executable as string,
+      executablePath: chromiumPath,
       headless: true,
       viewport: { width: 412, height: 915 },
     });

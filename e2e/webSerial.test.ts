@@ -1,8 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { findChromium, inCi } from '../scripts/browser/chromium';
 import { connections, cyclesOf, startStack, type Stack } from '../scripts/browser/stack';
 import type { TranscriptEntry } from '../sim/transcript';
+import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 import { installFakeSerial, removeWebSerial } from './fakeSerialScript';
 
@@ -11,15 +11,6 @@ const SHOWN = ['speed-text', 'odo-text', 'soc-text'];
 const SERIAL_MID = 'serial:bt-spp:0';
 const RED_500 = 'rgb(244, 67, 54)';
 const BLUE_500 = 'rgb(33, 150, 243)';
-
-const executable = findChromium();
-if (executable === null) {
-  const missing = 'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)';
-  if (inCi()) throw new Error(`${missing}; CI must run the browser tests`);
-  process.stdout.write(`${missing}: browser tests skipped\n`);
-}
-
-const suite = executable === null ? describe.skip : describe;
 
 /** One browser context on one route, with what its page logged and asked of the network. */
 interface Visit {
@@ -68,13 +59,13 @@ function firstCycles(entries: TranscriptEntry[], count: number): string[][] {
   return cyclesOf(entries, conn).slice(0, count).map(commandsOf);
 }
 
-suite('the dashboard over Web Serial, against a fake navigator.serial', () => {
+browserSuite('the dashboard over Web Serial, against a fake navigator.serial', () => {
   let stack: Stack;
   let serial: Visit;
   let fake: { transcript(): TranscriptEntry[] };
 
   beforeAll(async () => {
-    stack = await startStack(executable as string, FIXED);
+    stack = await startStack(chromiumPath, FIXED);
     serial = await visit(stack, async (context) => {
       fake = await installFakeSerial(context, FIXED);
     });
