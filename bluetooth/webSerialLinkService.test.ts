@@ -28,11 +28,12 @@ function midPort(info: SerialPortInfo = SPP, fixed = {}) {
 function setup(options: { granted?: number[]; ports?: FakeSerialPort[] } = {}) {
   const ports = options.ports ?? [midPort(SPP, { 'AT+SPD': '42' }).port];
   const serial = new FakeSerial({ ports, granted: options.granted ?? [0] });
-  const link = createWebSerialLinkService(serial);
+  const log = createRecordingLog();
+  const link = createWebSerialLinkService(serial, { log });
   const events: string[] = [];
   link.onConnected((e: LinkEvent) => events.push(`connected ${e.device?.address}`));
   link.onDisconnected((e: LinkEvent) => events.push(`disconnected ${e.device?.address}`));
-  return { serial, ports, port: ports[0], link, events };
+  return { serial, ports, port: ports[0], link, events, log };
 }
 
 /** The link over one granted port whose streams the test makes, for what the fake cannot do. */
@@ -46,10 +47,10 @@ function overStreams(readable: ReadableStream<Uint8Array>, writable: WritableStr
     addEventListener: () => {},
     removeEventListener: () => {},
   };
-  return createWebSerialLinkService({
-    getPorts: async () => [port],
-    requestPort: async () => port,
-  });
+  return createWebSerialLinkService(
+    { getPorts: async () => [port], requestPort: async () => port },
+    { log: createRecordingLog() },
+  );
 }
 
 type RecordingScreen = Screen & { log: RecordingLog; notices: RecordingNotices };
@@ -144,7 +145,7 @@ describe('discovery is the browser chooser', () => {
   test('without a user gesture the chooser is refused, and the scan fails as a discovery does', async () => {
     const ports = [midPort().port];
     const serial = new FakeSerial({ ports, hasActivation: () => false });
-    const link = createWebSerialLinkService(serial);
+    const link = createWebSerialLinkService(serial, { log: createRecordingLog() });
     await expect(link.discover()).rejects.toMatchObject({ name: 'SecurityError' });
     const screen = screenOn(link);
     handleScan(screen);
@@ -205,6 +206,16 @@ describe('one exchange over the port', () => {
     expect(reads).toEqual(readsAfterEach);
   });
 
+  test('what arrives is read through the bounded reader: an overlong line goes, with a log line', async () => {
+    const { port, link, log } = setup();
+    await link.connect(MID_ADDRESS);
+    port.deliver(`${'x'.repeat(5000)}\r\nAT+SPD=1\r\n`);
+    await settle();
+    expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=1\r');
+    expect(await link.read(MID_ADDRESS)).toBeNull();
+    expect(log.messages('error')).toEqual([expect.stringMatching(/^Line dropped/)]);
+  });
+
   test('a port that stops taking bytes refuses the 65th waiting write', async () => {
     const link = overStreams(
       new ReadableStream<Uint8Array>(),
@@ -262,7 +273,9 @@ describe('the end of a link', () => {
 describe('the connection manager on Web Serial', () => {
   test('a remembered port connects at start and the first cycle polls the MID', async () => {
     const { port, entries } = midPort(SPP, { 'AT+SPD': '42', 'AT+SOC': '77' });
-    const link = createWebSerialLinkService(new FakeSerial({ ports: [port], granted: [0] }));
+    const link = createWebSerialLinkService(new FakeSerial({ ports: [port], granted: [0] }), {
+      log: createRecordingLog(),
+    });
     const screen = screenOn(link, { deviceAddr: MID_ADDRESS, deviceName: 'Kavrel MID' });
     startConnection(screen);
     installCycleTrigger(screen);
@@ -290,7 +303,7 @@ describe('the connection manager on Web Serial', () => {
   });
 
   test('a browser without Web Serial: not enabled, and the notice says why', async () => {
-    const link = createWebSerialLinkService(undefined);
+    const link = createWebSerialLinkService(undefined, { log: createRecordingLog() });
     await expect(link.isEnabled()).resolves.toBe(false);
     const screen = screenOn(link);
     handleScan(screen);

@@ -1,5 +1,6 @@
 /// <reference types="w3c-web-serial" />
-import { LineFramer } from '../model/lineFramer';
+import { LineReader } from '../model/lineReader';
+import type { Log } from '../model/log';
 import { platformTimers, type Timers } from '../model/timers';
 import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
 
@@ -31,6 +32,8 @@ export interface WebSerial {
 }
 
 export interface WebSerialLinkOptions {
+  /** Where the reader reports the lines it drops. */
+  log: Log;
   timers?: Timers;
 }
 
@@ -76,24 +79,12 @@ function toText(bytes: Uint8Array): string {
   return text;
 }
 
-/** Received lines waiting for a read: each without its LF (a CR stays, as on the phone). */
-function receivedLines() {
-  const framer = new LineFramer();
-  const queue: string[] = [];
-  return {
-    push(bytes: Uint8Array) {
-      for (const line of framer.push(toText(bytes))) queue.push(line.slice(0, -1));
-    },
-    read: (): string | null => (queue.length > 0 ? (queue.shift() as string) : null),
-  };
-}
-
 interface Connection {
   port: WebSerialPort;
   device: DeviceRecord;
   writer: WritableStreamDefaultWriter<Uint8Array>;
   reader: ReadableStreamDefaultReader<Uint8Array> | null;
-  lines: ReturnType<typeof receivedLines>;
+  lines: LineReader;
   pendingWrites: number;
   /** Set by our own disconnect and by a lost port: the read loop then ends quietly. */
   closing: boolean;
@@ -107,7 +98,7 @@ interface Connection {
  */
 export function createWebSerialLinkService(
   serial: WebSerial | undefined,
-  options: WebSerialLinkOptions = {},
+  options: WebSerialLinkOptions,
 ): LinkService {
   const timers = options.timers ?? platformTimers;
   const connectedHandlers = new Set<(e: LinkEvent) => void>();
@@ -164,7 +155,7 @@ export function createWebSerialLinkService(
         for (;;) {
           const { value, done } = await reader.read();
           if (done) return;
-          if (value) conn.lines.push(value);
+          if (value) conn.lines.push(toText(value));
         }
       } catch {
         if (conn.port.readable === stream) return;
@@ -190,7 +181,7 @@ export function createWebSerialLinkService(
       device,
       writer: port.writable.getWriter(),
       reader: null,
-      lines: receivedLines(),
+      lines: new LineReader(options.log),
       pendingWrites: 0,
       closing: false,
       pumped: Promise.resolve(),

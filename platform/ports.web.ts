@@ -32,6 +32,7 @@ function pageMidLink(): LinkService {
     device: SIMULATED_MID,
     clock: platformTimers,
     discoveryMs: DISCOVERY_MS,
+    log: consoleLog,
   });
 }
 
@@ -49,13 +50,16 @@ function linkFor(
 ): { link: LinkService; linkNote?: string } {
   switch (choice.kind) {
     case 'ws':
-      return { link: createWebSocketLinkService(choice.url) };
+      return { link: createWebSocketLinkService(choice.url, { log: consoleLog }) };
     case 'serial':
-      return { link: createWebSerialLinkService(serial) };
+      return { link: createWebSerialLinkService(serial, { log: consoleLog }) };
     case 'auto':
       return serial === undefined
         ? { link: pageMidLink(), linkNote: NOTE_NO_WEB_SERIAL }
-        : { link: createWebSerialLinkService(serial), linkNote: NOTE_WEB_SERIAL };
+        : {
+            link: createWebSerialLinkService(serial, { log: consoleLog }),
+            linkNote: NOTE_WEB_SERIAL,
+          };
     case 'page':
       return { link: pageMidLink() };
   }
