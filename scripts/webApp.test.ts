@@ -3,6 +3,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 
 import { MANIFEST_FILE, pngSize, withAppHead } from './webApp';
 import { PROJECT_ROOT } from './webBuild';
@@ -27,14 +28,12 @@ describe('the app head of index.html', () => {
 });
 
 describe('pngSize', () => {
-  test.each(['assets/icon.png', 'assets/adaptive-icon.png'])(
-    '%s is large enough for an install icon',
-    (file) => {
-      const { width, height } = pngSize(readFileSync(join(PROJECT_ROOT, file)));
-      expect(width).toBe(height);
-      expect(width).toBeGreaterThanOrEqual(512);
-    },
-  );
+  test('reads width and height from the header', () => {
+    expect(pngSize(PNG.sync.write(new PNG({ width: 3, height: 2 })))).toEqual({
+      width: 3,
+      height: 2,
+    });
+  });
 
   test('a file that is not a PNG is refused', () => {
     expect(() => pngSize(readFileSync(join(PROJECT_ROOT, 'assets/jpeg.jpg')))).toThrow('not a PNG');

@@ -14,10 +14,8 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 /** The installed app opens on Web Serial where the browser has it, else the page's own MID. */
 export const START_URL = '/?link=auto';
 
-const ICONS = [
-  { from: 'assets/icon.png', to: 'icons/icon.png', purpose: 'any' },
-  { from: 'assets/adaptive-icon.png', to: 'icons/maskable.png', purpose: 'maskable' },
-] as const;
+// The adaptive icon is a foreground on transparency, which a maskable icon must not be.
+const ICONS = [{ from: 'assets/icon.png', to: 'icons/icon.png', purpose: 'any' }] as const;
 
 /** Width and height from a PNG's header chunk. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
