@@ -38,19 +38,23 @@ function setup(options: { granted?: number[]; ports?: FakeSerialPort[] } = {}) {
 
 /** The link over one granted port whose streams the test makes, for what the fake cannot do. */
 function overStreams(readable: ReadableStream<Uint8Array>, writable: WritableStream<Uint8Array>) {
-  const port = {
+  const closes: string[] = [];
+  const port = Object.assign(new EventTarget(), {
     readable,
     writable,
     getInfo: () => SPP,
     open: async () => {},
-    close: async () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  };
-  return createWebSerialLinkService(
+    async close() {
+      closes.push(readable.locked || writable.locked ? 'refused: locked' : 'closed');
+    },
+  });
+  const link = createWebSerialLinkService(
     { getPorts: async () => [port], requestPort: async () => port },
     { log: createRecordingLog() },
   );
+  const events: string[] = [];
+  link.onDisconnected(() => events.push('disconnected'));
+  return { link, port, closes, events };
 }
 
 type RecordingScreen = Screen & { log: RecordingLog; notices: RecordingNotices };
@@ -217,7 +221,7 @@ describe('one exchange over the port', () => {
   });
 
   test('a port that stops taking bytes refuses the 65th waiting write', async () => {
-    const link = overStreams(
+    const { link } = overStreams(
       new ReadableStream<Uint8Array>(),
       new WritableStream<Uint8Array>({ write: () => new Promise<void>(() => {}) }),
     );
@@ -257,17 +261,29 @@ describe('the end of a link', () => {
     expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=42\r');
   });
 
-  test('a read loop that ends by itself is a lost link too', async () => {
-    const link = overStreams(
+  test.each([
+    ["the port's disconnect event", new ReadableStream<Uint8Array>(), 'event'],
+    [
+      'a read loop that ends by itself',
       new ReadableStream<Uint8Array>({ start: (c) => c.close() }),
-      new WritableStream<Uint8Array>(),
-    );
-    const events: string[] = [];
-    link.onDisconnected(() => events.push('disconnected'));
-    await link.connect(MID_ADDRESS);
-    await settle();
-    expect(events).toEqual(['disconnected']);
-  });
+      'none',
+    ],
+  ])(
+    '%s is one disconnected event, and the port is closed once unlocked',
+    async (_what, readable, fire) => {
+      const { link, port, closes, events } = overStreams(
+        readable,
+        new WritableStream<Uint8Array>(),
+      );
+      await link.connect(MID_ADDRESS);
+      await settle();
+      if (fire === 'event') port.dispatchEvent(new Event('disconnect'));
+      await settle();
+      expect(events).toEqual(['disconnected']);
+      expect(closes).toEqual(['closed']);
+      await expect(link.read(MID_ADDRESS)).rejects.toThrow('Not connected');
+    },
+  );
 });
 
 describe('the connection manager on Web Serial', () => {
