@@ -370,3 +370,11 @@ test('the screen stays awake while the link is up and may sleep once it is down'
   setCells(model, { isBtConnected: false });
   expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(1);
 });
+
+test('a link note from the wiring is one line on screen; without one there is none', () => {
+  renderDashboard({ ...makeTestScreen(), linkNote: 'Link: Web Serial' });
+  expect(textOf('link-note')).toHaveTextContent('Link: Web Serial');
+  view.unmount();
+  renderDashboard();
+  expect(view.queryByTestId('link-note')).toBeNull();
+});

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, View, useColorScheme } from 'react-native';
+import { Image, StyleSheet, Text, View, useColorScheme } from 'react-native';
 
 import appConfig from '../app.json';
 import {
@@ -106,6 +106,11 @@ export function IndicatorClassicPages(props: Props) {
         controllerTemp={state.controllerTemp}
         throttle={state.throttle}
       />
+      {screen.linkNote ? (
+        <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
+          {screen.linkNote}
+        </Text>
+      ) : null}
       <DevicesModal
         isOpen={state.isOpen}
         isScanning={state.isScanning}
@@ -124,4 +129,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: VEIL },
+  linkNote: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center', marginTop: 8 },
 });
