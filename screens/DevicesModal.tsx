@@ -7,7 +7,6 @@ import {
   IconButton,
   MD2Colors,
   Modal,
-  Portal,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -49,8 +48,10 @@ export function DevicesModal(props: Props) {
     setRememberChoice(next);
   };
 
+  // Drawn in place rather than in the kit's portal: the screen stacks it under its notice layer,
+  // which a portal would cover.
   return (
-    <Portal>
+    <>
       <Modal
         visible={isOpen}
         dismissable={false}
@@ -125,7 +126,7 @@ export function DevicesModal(props: Props) {
           </Button>
         </View>
       </Modal>
-    </Portal>
+    </>
   );
 }
 

@@ -7,6 +7,7 @@ import { Dial } from '../components/drawings/Dial';
 import { LiquidIndicator } from '../components/LiquidIndicator';
 import { finishAnimations, loadIconFont } from '../components/testing';
 import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
 import { createNoticeCenter } from './noticeCenter';
 import type { Screen } from '../model/screen';
@@ -289,11 +290,44 @@ describe('controls', () => {
     expect(model.store.get().isOpen).toBe(false);
     expect(model.link.calls).toContain(`connect ${MID_DEVICE.address}`);
     expect(model.store.get().isBtConnected).toBe(false);
+    // Until its leave animation ends the picker is modal and hides the screen from a reader.
+    finishAnimations();
 
     await act(async () => finishConnect(MID_DEVICE));
     await settle();
     expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: connected');
     expect(model.storage.data.get('deviceAddr')).toBe(MID_DEVICE.address);
+  });
+});
+
+describe('layers', () => {
+  /** testIDs in drawing order: with no zIndex, a later one is drawn over an earlier one. */
+  function drawingOrder(): string[] {
+    const order: string[] = [];
+    const visit = (node: ReturnType<typeof view.toJSON>) => {
+      if (node === null || typeof node === 'string') return;
+      if (Array.isArray(node)) return node.forEach(visit);
+      if (typeof node.props.testID === 'string') order.push(node.props.testID);
+      node.children?.forEach(visit);
+    };
+    visit(view.toJSON());
+    return order;
+  }
+
+  test('a notice that comes while the picker is open is drawn over the picker', () => {
+    const model = makeTestScreen();
+    const center = createNoticeCenter();
+    renderDashboard({ ...model, notices: center }, center);
+    setCells(model, { isOpen: true, devices: new Map([[MID_DEVICE.id, MID_DEVICE]]) });
+    act(() =>
+      showToasts(center, 'Bluetooth Disconnected', 'Bluetooth device disconnected', 'error'),
+    );
+    finishAnimations();
+    const order = drawingOrder();
+    expect(order).toContain('devices-modal');
+    expect(order.indexOf('toast-ErrorToastId')).toBeGreaterThan(
+      order.lastIndexOf(`device-${MID_DEVICE.id}`),
+    );
   });
 });
 
