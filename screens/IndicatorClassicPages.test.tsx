@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { MD2Colors, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Battery } from '../components/drawings/Battery';
 import { Dial } from '../components/drawings/Dial';
@@ -329,6 +330,36 @@ describe('layers', () => {
       order.lastIndexOf(`device-${MID_DEVICE.id}`),
     );
   });
+});
+
+test('under the status and navigation bars only the picture and the veil are drawn', () => {
+  // A phone drawing edge to edge: a status bar on top, a three-button bar at the bottom.
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, bottom: 48, left: 0, right: 0 },
+  };
+  const center = createNoticeCenter();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <IndicatorClassicPages screen={makeTestScreen()} noticeCenter={center} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  act(() => showToasts(center, 'Kavrel', 'Kavrel Logo', 'success'));
+  finishAnimations();
+  expect(textOf('dashboard')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });
+  for (const layer of ['background-picture', 'veil']) {
+    // Edges, not percentages: Android sizes an absolute child's percentage against the padded box.
+    const style = StyleSheet.flatten(textOf(layer).props.style);
+    expect([layer, style]).toEqual([
+      layer,
+      expect.objectContaining({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }),
+    ]);
+    expect([layer, style.width, style.height]).toEqual([layer, undefined, undefined]);
+  }
+  expect(textOf('notice-layer')).toHaveStyle({ bottom: 0, paddingBottom: 48 });
+  expect(textOf('toast-OtherToastId')).toBeOnTheScreen();
 });
 
 describe('start and clean-up', () => {

@@ -12,6 +12,7 @@ export function NoticeHost({ center }: { center: NoticeCenter }) {
   return (
     <KeyboardAvoidingView
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      testID="notice-layer"
       style={[styles.layer, { paddingBottom: insets.bottom }]}
       pointerEvents="box-none"
     >
