@@ -25,7 +25,8 @@ export function NoticeHost({ center }: { center: NoticeCenter }) {
 
 function NoticeView({ notice, onDismiss }: { notice: ShownNotice; onDismiss: () => void }) {
   const theme = useTheme();
-  const background = notice.action === 'error' ? theme.colors.error : MD2Colors.green600;
+  // Green 800: white text on the lighter greens stays under 4.5:1.
+  const background = notice.action === 'error' ? theme.colors.error : MD2Colors.green800;
   return (
     // Snackbar's own duration is the display time: the notice sets none.
     <Snackbar
