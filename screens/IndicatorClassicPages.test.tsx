@@ -301,6 +301,111 @@ describe('controls', () => {
   });
 });
 
+describe('what a screen reader hears', () => {
+  test.each<[string, Partial<Telemetry>, string[]]>([
+    [
+      'before any reply',
+      {},
+      [
+        'Speed 0 Kpj, Odometer 0 Km',
+        'Mode -',
+        'Park lamp unlit',
+        // The direction starts at "0", which is reverse.
+        'Reverse lamp lit',
+        'Trip -',
+        'Battery 0 %, 0 V, 0 A, Cycle 0',
+        'SOH 0%',
+        'T. Battery 0°C',
+      ],
+    ],
+    [
+      'live values, as drawn',
+      {
+        speed: '42.9',
+        odo: '512.3',
+        mode: '2',
+        park: '1',
+        forward: '1',
+        soc: '77',
+        batteryVoltage: '72.9',
+        batteryCurrent: '-12.7',
+        chargeCycles: '345',
+        soh: '97',
+        batteryTemp: '31',
+        motorTemp: '95',
+        controllerTemp: '60',
+        throttle: '13',
+      },
+      [
+        'Speed 42 Kpj, Odometer 512.3 Km',
+        'Mode Sport',
+        'Park lamp lit',
+        'Reverse lamp unlit',
+        'Battery 77 %, 72 V, -12 A, Cycle 345',
+        'SOH 97%',
+        'T. Battery 31°C',
+        'T. Motor 95°C',
+        'T. Kontroller 60°C',
+        'Throttle 13%',
+      ],
+    ],
+    [
+      'values without a number',
+      { speed: 'abc', odo: undefined, motorTemp: 'NaN', soc: 'x', chargeCycles: undefined },
+      ['Speed NaN Kpj, Odometer  Km', 'T. Motor NaN°C', 'Battery NaN %, 0 V, 0 A, Cycle '],
+    ],
+  ])('%s', (_, cells, labels) => {
+    const { model } = renderDashboard();
+    setCells(model, cells);
+    const heard = (label: string) =>
+      view.queryAllByLabelText(label, { exact: true, normalizer: (t) => t }).length;
+    expect(labels.map((label) => [label, heard(label)])).toEqual(labels.map((l) => [l, 1]));
+  });
+
+  test('the logo and the Bluetooth button offer their long press by name, and it runs', async () => {
+    const model = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+    renderDashboard(model);
+    const logo = textOf('header-logo');
+    expect(logo).toHaveAccessibleName('Kavrel logo');
+    expect(logo.props.accessibilityActions).toContainEqual({
+      name: 'longpress',
+      label: 'Switch pictures',
+    });
+    fireEvent(logo, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(textOf('header-logo')).toHaveAccessibleName('Kavrel chain logo');
+    expect(model.store.get().rantaiSelected).toBe(true);
+
+    const bluetooth = textOf('bluetooth-button');
+    expect(bluetooth.props.accessibilityActions).toContainEqual({
+      name: 'longpress',
+      label: 'Disconnect',
+    });
+    fireEvent(bluetooth, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await settle();
+    expect(model.link.calls).toContain(`disconnect ${MID_DEVICE.address}`);
+  });
+});
+
+describe('gloves: every dashboard control reaches 48 by 48 dp', () => {
+  // Drawn sizes as Chromium lays the web build out at a 412 wide window.
+  test.each([
+    ['the Bluetooth pill', 'bluetooth-button', 'bluetooth-button', 46, 30],
+    ['the trip button', 'trip-button-container', 'trip-button', 55, 28],
+    ['the logo', 'header-logo', 'header-logo', 64, 64],
+    ['the pill under a large font', 'bluetooth-button', 'bluetooth-button', 58, 41],
+  ])('%s', (_, laidOut, touchable, width, height) => {
+    renderDashboard();
+    fireEvent(textOf(laidOut), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+    const slop = { top: 0, bottom: 0, left: 0, right: 0, ...textOf(touchable).props.hitSlop };
+    const reach = [width + slop.left + slop.right, height + slop.top + slop.bottom];
+    expect(Math.min(...reach)).toBeGreaterThanOrEqual(48);
+    // No more than it takes: a slop that spills far out would steal its neighbours' touches.
+    expect(reach).toEqual([width, height].map((side) => Math.max(side, side % 2 ? 49 : 48)));
+  });
+});
+
 describe('layers', () => {
   /** testIDs in drawing order: with no zIndex, a later one is drawn over an earlier one. */
   function drawingOrder(): string[] {
