@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { findChromium, inCi } from '../scripts/browser/chromium';
+import { chromiumOrSkip } from '../scripts/browser/chromium';
 import { eventually } from './eventually';
 import { startStack, type Stack } from '../scripts/browser/stack';
 
@@ -13,12 +13,7 @@ const FIXED = {
   'AT+TMOT': '95',
 };
 
-const executable = findChromium();
-if (executable === null) {
-  const missing = 'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)';
-  if (inCi()) throw new Error(`${missing}; CI must run the browser tests`);
-  process.stdout.write(`${missing}: accessibility tests skipped\n`);
-}
+const executable = chromiumOrSkip('accessibility tests');
 
 const suite = executable === null ? describe.skip : describe;
 

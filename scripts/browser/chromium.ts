@@ -31,3 +31,17 @@ export function inCi(env: NodeJS.ProcessEnv = process.env): boolean {
   const ci = (env.CI ?? '').toLowerCase();
   return ci !== '' && ci !== 'false' && ci !== '0';
 }
+
+/**
+ * The Chromium a browser test file runs on, or null when there is none and the file is to be
+ * skipped; in CI a missing browser fails instead.
+ */
+export function chromiumOrSkip(what: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  const executable = findChromium(env);
+  if (executable === null) {
+    const missing = 'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)';
+    if (inCi(env)) throw new Error(`${missing}; CI must run the browser tests`);
+    process.stdout.write(`${missing}: ${what} skipped\n`);
+  }
+  return executable;
+}
