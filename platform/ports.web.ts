@@ -31,6 +31,7 @@ function pageMidLink(): LinkService {
     device: SIMULATED_MID,
     clock: platformTimers,
     discoveryMs: DISCOVERY_MS,
+    log: consoleLog,
   });
 }
 
@@ -38,7 +39,7 @@ function pageMidLink(): LinkService {
 export function createWebPorts(search: string): Omit<Ports, 'notices'> {
   const url = chooseWebLink(search, (message) => console.warn(message));
   return {
-    link: url === null ? pageMidLink() : createWebSocketLinkService(url),
+    link: url === null ? pageMidLink() : createWebSocketLinkService(url, { log: consoleLog }),
     storage: createAsyncKeyValueStore(),
     permissions: webPermissions,
     timers: platformTimers,
