@@ -191,7 +191,8 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   caption: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
-  // Blue-grey on the dark panel reaches only 3:1, the mark for large text: 19 dp bold is large.
+  // Unlit blue-grey on the panel gets under 4.5:1 (3.9:1 at worst) but over the 3:1 that large
+  // text needs, and 19 dp bold counts as large; the lamp captions share it.
   mode: { fontWeight: 'bold', fontSize: 19 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999 },
   dial: { position: 'absolute', top: 24, left: '50%' },
