@@ -7,6 +7,7 @@ export const PROJECT_ROOT = resolve(__dirname, '..');
 
 /** Everything that goes into the bundle or decides how it is made. */
 export const WEB_SOURCES = [
+  'model',
   'app',
   'screens',
   'components',
