@@ -1,6 +1,11 @@
 import { makeTestScreen } from '../model/testScreen';
 import { installCycleTrigger } from '../link/pollCycle';
-import { connectToBluetooth, handleScan, startConnection } from './connectionManager';
+import {
+  connectToBluetooth,
+  handleDisconnect,
+  handleScan,
+  startConnection,
+} from './connectionManager';
 import type { LinkEvent, LinkService } from '../model/linkService';
 import { MAX_LINE_LENGTH } from '../model/lineReader';
 import type { Log } from '../model/log';
@@ -257,6 +262,37 @@ describe('disconnected events', () => {
     expect(disconnected).toHaveLength(2);
   });
 
+  test.each([
+    ['succeeds', 'nothing', () => {}, []],
+    [
+      'fails',
+      'the drop',
+      (n: FakeNative) => n.disconnectFromDevice.mockRejectedValueOnce(new Error('Not connected')),
+      [MID],
+    ],
+  ])(
+    'when its own disconnect %s, the broadcasts after it raise %s',
+    async (_case, _raised, breakDisconnect, reported) => {
+      const { native, link, disconnected, send } = setUp();
+      breakDisconnect(native);
+      await link.connect(MID);
+      await link.disconnect(MID).catch(() => {});
+      send(plainDrop(MID));
+      send(addressedDrop(MID));
+      expect(disconnected.map((e) => e.device?.address)).toEqual(reported);
+    },
+  );
+
+  test('a link that drops by itself after a disconnect and a reconnect is reported', async () => {
+    const { link, disconnected, send } = setUp();
+    await link.connect(MID);
+    await link.disconnect(MID);
+    send(plainDrop(MID));
+    await link.connect(MID);
+    send(plainDrop(MID));
+    expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
+  });
+
   test('every subscriber hears the drop; a removed one does not', async () => {
     const { native, link, disconnected, send } = setUp();
     const second: LinkEvent[] = [];
@@ -382,13 +418,30 @@ describe('with the connection manager', () => {
     }
   });
 
-  test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
+  /** The app's screen model over the adapter, connected to the MID. */
+  async function connectedScreen() {
     const native = fakeNativeModule();
     const { link, emitter } = load(native);
     const screen = { ...makeTestScreen(), link };
     const stop = startConnection(screen);
     await connectToBluetooth(screen, MID, false);
     await settle();
+    return { native, emitter, screen, stop };
+  }
+
+  test('a long press disconnect ends with the button red and no "Bluetooth Disconnected"', async () => {
+    const { native, emitter, screen, stop } = await connectedScreen();
+    await handleDisconnect(screen);
+    emitter.emit(...(plainDrop(MID) as [string, object]));
+    await settle();
+    stop();
+    expect(native.disconnectFromDevice).toHaveBeenCalledWith(MID);
+    expect(screen.store.get().isBtConnected).toBe(false);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual(['Bluetooth Connected']);
+  });
+
+  test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
+    const { emitter, screen, stop } = await connectedScreen();
     expect(screen.store.get().isBtConnected).toBe(true);
     emitter.emit(...(plainDrop(MID) as [string, object]));
     emitter.emit(...(addressedDrop(MID) as [string, object]));

@@ -47,7 +47,8 @@ export function createClassicLinkService(log: Log): LinkService {
   const connectedHandlers = new Set<Handler>();
   const disconnectedHandlers = new Set<Handler>();
   // Links that are up, by address. A drop is reported once for an address however many native
-  // events announce it, and never for a device the app did not connect (e.g. a headset).
+  // events announce it, and never for a device the app did not connect (e.g. a headset) or
+  // one it disconnected itself.
   const held = new Map<string, DeviceRecord>();
   const dropListeners = new Map<string, Subscription>();
   const readers = new Map<string, LineReader>();
@@ -129,7 +130,11 @@ export function createClassicLinkService(log: Log): LinkService {
 
     async disconnect(address) {
       readers.delete(address);
-      return RNBluetoothClassic.disconnectFromDevice(address);
+      const result = await RNBluetoothClassic.disconnectFromDevice(address);
+      // The platform still broadcasts the ACL disconnect after our own disconnect; the rider
+      // asked for it, so it is not a lost link.
+      held.delete(address);
+      return result;
     },
 
     async write(address, text, encoding) {

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { integerOrZeroReading, numberText } from '../link/numbers';
 import type { Telemetry } from '../model/screenState';
+import { batteryLabel } from './accessibilityLabels';
 import { Battery } from './drawings/Battery';
 import { chargeColour } from './driveState';
 import { LiquidIndicator } from './LiquidIndicator';
@@ -28,7 +29,12 @@ export function BottomStrip(props: Props) {
 
   return (
     <View style={styles.strip}>
-      <View style={styles.battery}>
+      {/* The SOH tile inside stays a reader stop of its own. */}
+      <View
+        style={styles.battery}
+        accessible
+        accessibilityLabel={batteryLabel({ soc, volts, amps, chargeCycles: props.chargeCycles })}
+      >
         <View style={styles.row}>
           <Text
             testID="soc-text"

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TelemetryValue } from '../model/screenState';
+import { useTouchTarget } from './touchTarget';
 
 interface Props {
   version: string;
@@ -17,18 +18,31 @@ const LOGO_SIZE = 64;
 /** The logo that sends or switches the MID's picture, the title, the time and the MID firmware. */
 export function DashboardHeader(props: Props) {
   const { version, dateTime, midVersion, rantaiSelected } = props;
+  const logoTarget = useTouchTarget();
+  const logoName = rantaiSelected ? 'Kavrel chain logo' : 'Kavrel logo';
   return (
     <View style={styles.row}>
       <Pressable
         testID="header-logo"
         accessibilityRole="button"
-        accessibilityLabel="Header logo: tap to send, long press to switch"
+        accessibilityLabel={logoName}
+        accessibilityHint="Tap to send the picture to the MID, long press to switch pictures"
+        accessibilityActions={[
+          { name: 'activate', label: 'Send the picture to the MID' },
+          { name: 'longpress', label: 'Switch pictures' },
+        ]}
+        onAccessibilityAction={(event) =>
+          event.nativeEvent.actionName === 'longpress'
+            ? props.onLogoLongPress()
+            : props.onLogoPress()
+        }
         onPress={props.onLogoPress}
         onLongPress={props.onLogoLongPress}
+        {...logoTarget}
       >
         <Image
           testID="header-logo-picture"
-          accessibilityLabel={rantaiSelected ? 'Kavrel chain logo' : 'Kavrel logo'}
+          accessibilityLabel={logoName}
           source={
             rantaiSelected ? require('../assets/kavrelrantai.png') : require('../assets/logo.png')
           }

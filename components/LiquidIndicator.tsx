@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { gaugeLabel } from './accessibilityLabels';
 import { LiquidGauge } from './drawings/LiquidGauge';
 
 interface Props {
@@ -21,7 +22,11 @@ export function LiquidIndicator({
   label,
 }: Props) {
   return (
-    <View style={styles.tile}>
+    <View
+      style={styles.tile}
+      accessible
+      accessibilityLabel={gaugeLabel(label, currentValue, valueSuffix)}
+    >
       <LiquidGauge
         width={SIZE}
         height={SIZE}

@@ -2,13 +2,22 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, MD2Colors } from 'react-native-paper';
 
-import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
+import { integerReading } from '../link/numbers';
 import type { KeyValueStore } from '../model/keyValueStore';
 import type { Log } from '../model/log';
 import type { TelemetryValue } from '../model/screenState';
+import {
+  dialLabel,
+  lampLabel,
+  modeLabel,
+  odoText,
+  speedText,
+  tripLabel,
+} from './accessibilityLabels';
 import { Dial } from './drawings/Dial';
 import { useDialFont } from './drawings/dialFont';
-import { modeLook, parkColour, reverseColour } from './driveState';
+import { isParkLit, isReverseLit, modeLook, parkColour, reverseColour } from './driveState';
+import { useTouchTarget } from './touchTarget';
 import { useTripMeter } from './tripMeter';
 
 interface Props {
@@ -28,6 +37,11 @@ interface Props {
 const DIAL_MAX = 160;
 const DIAL_SWEEP = 215;
 const DIAL_ROTATION = -135;
+// A long press disconnects; a reader offers it by name.
+const BLUETOOTH_ACTIONS = [
+  { name: 'activate' as const },
+  { name: 'longpress' as const, label: 'Disconnect' },
+];
 
 export function dialSize(windowWidth: number): number {
   return windowWidth < 400 ? 200 : 250;
@@ -43,11 +57,13 @@ export function Speedo(props: Props) {
   const needle = integerReading(speed);
   const parkTone = parkColour(park);
   const reverseTone = reverseColour(foward);
+  const bluetoothTarget = useTouchTarget();
+  const tripTarget = useTouchTarget();
 
   return (
     <View style={styles.panel}>
       <View style={styles.topRow}>
-        <View>
+        <View accessible accessibilityLabel={modeLabel(look.name)}>
           <Text style={styles.caption}>Mode</Text>
           <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
             {look.name}
@@ -58,8 +74,15 @@ export function Speedo(props: Props) {
           accessibilityRole="button"
           accessibilityLabel={isBtConnected ? 'Bluetooth: connected' : 'Bluetooth: not connected'}
           accessibilityHint="Tap to scan for devices, long press to disconnect"
+          accessibilityActions={BLUETOOTH_ACTIONS}
+          onAccessibilityAction={(event) =>
+            event.nativeEvent.actionName === 'longpress'
+              ? props.onBluetoothLongPress()
+              : props.onBluetoothPress()
+          }
           onPress={props.onBluetoothPress}
           onLongPress={props.onBluetoothLongPress}
+          {...bluetoothTarget}
           style={[
             styles.pill,
             { backgroundColor: isBtConnected ? MD2Colors.blue500 : MD2Colors.red500 },
@@ -72,7 +95,7 @@ export function Speedo(props: Props) {
       <View
         testID="speedo-dial"
         accessible
-        accessibilityLabel={`Speedometer ${size}`}
+        accessibilityLabel={dialLabel(speed, odo)}
         style={[styles.dial, { width: size, height: size, marginLeft: -size / 2 }]}
       >
         <Image
@@ -89,21 +112,29 @@ export function Speedo(props: Props) {
             fontFamily={dialFont}
           >
             <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
-              {numberText(integerOrZeroReading(speed))} Kpj
+              {speedText(speed)}
             </Text>
             <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
-              {odo} Km
+              {odoText(odo)}
             </Text>
           </Dial>
         </View>
       </View>
 
       <View style={styles.lamps}>
-        <View style={styles.lamp}>
+        <View
+          style={styles.lamp}
+          accessible
+          accessibilityLabel={lampLabel('Park', isParkLit(park))}
+        >
           <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
           <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
         </View>
-        <View style={styles.lamp}>
+        <View
+          style={styles.lamp}
+          accessible
+          accessibilityLabel={lampLabel('Reverse', isReverseLit(foward))}
+        >
           <MaterialCommunityIcons
             testID="reverse-lamp"
             name="backup-restore"
@@ -115,8 +146,17 @@ export function Speedo(props: Props) {
       </View>
 
       <View style={styles.trip}>
-        <Text style={styles.caption}>Trip</Text>
-        <Text testID="trip-text" style={styles.tripText} numberOfLines={1} ellipsizeMode="tail">
+        {/* The trip text speaks for its caption; the button beside it stays its own control. */}
+        <Text style={styles.caption} accessibilityElementsHidden importantForAccessibility="no">
+          Trip
+        </Text>
+        <Text
+          testID="trip-text"
+          style={styles.tripText}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityLabel={tripLabel(trip.text)}
+        >
           {trip.text}
         </Text>
         <Button
@@ -126,6 +166,7 @@ export function Speedo(props: Props) {
           labelStyle={styles.tripLabel}
           accessibilityLabel={trip.tripStart === 0 ? 'Set trip' : 'Reset trip'}
           onPress={trip.saveStartTripToStorage}
+          {...tripTarget}
         >
           {trip.tripStart === 0 ? 'Set Trip' : 'Reset'}
         </Button>
@@ -150,14 +191,16 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   caption: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
-  mode: { fontWeight: 'bold', fontSize: 14 },
+  // Unlit blue-grey on the panel gets under 4.5:1 (3.9:1 at worst) but over the 3:1 that large
+  // text needs, and 19 dp bold counts as large; the lamp captions share it.
+  mode: { fontWeight: 'bold', fontSize: 19 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999 },
   dial: { position: 'absolute', top: 24, left: '50%' },
   speed: { color: '#fff', fontWeight: 'bold', fontSize: 22, maxWidth: 140 },
   odo: { color: '#fff', fontWeight: 'bold', fontSize: 13, maxWidth: 140 },
   lamps: { position: 'absolute', left: 12, bottom: 12, flexDirection: 'row', gap: 12 },
   lamp: { alignItems: 'center' },
-  lampCaption: { fontSize: 11 },
+  lampCaption: { fontWeight: 'bold', fontSize: 19 },
   trip: {
     position: 'absolute',
     right: 12,

@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { DROPPED_LINES, MAX_LINE_LENGTH } from '../model/lineReader';
-import { findChromium, inCi } from '../scripts/browser/chromium';
 import { startStack, type Stack } from '../scripts/browser/stack';
 import { startHostileMid, type HostileMid, type Misbehaviour } from '../scripts/hostile/hostileMid';
+import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 
-const executable = findChromium();
-if (executable === null) {
-  const missing = 'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)';
-  if (inCi()) throw new Error(`${missing}; CI must run the browser tests`);
-  process.stdout.write(`${missing}: hostile MID browser tests skipped\n`);
-}
-
-const suite = executable === null ? describe.skip : describe;
-
-suite('the dashboard in Chromium against a MID that misbehaves', () => {
+browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
   let stack: Stack;
   let mid: HostileMid;
   let page: Page;
@@ -24,7 +15,7 @@ suite('the dashboard in Chromium against a MID that misbehaves', () => {
     consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('Line'));
 
   beforeAll(async () => {
-    stack = await startStack(executable as string, {});
+    stack = await startStack(chromiumPath, {});
     mid = await startHostileMid({ 'AT+SPD': '11', 'AT+ODO': '512.3' });
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();

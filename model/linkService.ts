@@ -34,4 +34,6 @@ export interface LinkService {
   read(address: string): Promise<string | null>;
   onConnected(handler: (event: LinkEvent) => void): Subscription;
   onDisconnected(handler: (event: LinkEvent) => void): Subscription;
+  /** The refused scan's notice text, where "not enabled" would mislead (a browser without it). */
+  readonly notEnabledNotice?: string;
 }

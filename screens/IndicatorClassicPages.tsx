@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, View, useColorScheme } from 'react-native';
+import { Image, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../app.json';
 import {
@@ -47,6 +48,7 @@ export function IndicatorClassicPages(props: Props) {
   );
   const state = useSyncExternalStore(screen.store.subscribe, screen.store.get, screen.store.get);
   const dark = useColorScheme() === 'dark';
+  const insets = useSafeAreaInsets();
   useKeepAwakeWhileLinked(state.isBtConnected);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
@@ -65,7 +67,17 @@ export function IndicatorClassicPages(props: Props) {
   return (
     <View
       testID="dashboard"
-      style={[styles.root, { backgroundColor: dark ? BASE_DARK : BASE_LIGHT }]}
+      style={[
+        styles.root,
+        { backgroundColor: dark ? BASE_DARK : BASE_LIGHT },
+        // The content keeps clear of the system bars; the picture and veil still reach under them.
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
     >
       <Image
         testID="background-picture"
@@ -106,6 +118,11 @@ export function IndicatorClassicPages(props: Props) {
         controllerTemp={state.controllerTemp}
         throttle={state.throttle}
       />
+      {screen.linkNote ? (
+        <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
+          {screen.linkNote}
+        </Text>
+      ) : null}
       <DevicesModal
         isOpen={state.isOpen}
         isScanning={state.isScanning}
@@ -122,6 +139,8 @@ export function IndicatorClassicPages(props: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
-  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  // Edges rather than 100% sizes: Android's layout takes a percentage of the padded inner size.
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   veil: { backgroundColor: VEIL },
+  linkNote: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center', marginTop: 8 },
 });
