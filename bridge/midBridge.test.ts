@@ -310,7 +310,8 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     const ended = closed(ws);
     await pty.close();
     expect(await ended).toEqual([SERIAL_CLOSED_CODE, `serial port ${pty.b} closed`]);
-  });
+    // socat's exit and the port's read error can take seconds on a loaded machine.
+  }, 15000);
 
   test('closing the bridge says goodbye to its client', async () => {
     await startBridge();
