@@ -1,5 +1,6 @@
-// The web dashboard in Chromium against mid-sim over WebSocket: schedule, main-thread load, heap
-// and reply-to-screen latency. A benchmark: it prints figures and asserts none.
+// The web dashboard in Chromium against mid-sim over WebSocket: schedule, main-thread load, heap,
+// reply-to-screen latency and the first drawing. A benchmark: it prints figures and asserts none.
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -37,12 +38,20 @@ async function busyShare(page: Page, cdp: CDPSession, ms: number): Promise<numbe
   return (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
 }
 
-// Runs in the page: when each speed reply was read (the app's "Read: " log line) and when the
-// speed text on screen changed, both on the page's own clock. Kept as text so that no compiler
-// helper is referred to from inside the page.
+// Runs in the page: when each speed reply was read (the app's "Read: " log line), when the
+// speed text on screen changed, and the frame that first drew it with a value, all on the page's
+// own clock (0 is the navigation). Kept as text so that no compiler helper is referred to from
+// inside the page.
 const WATCH_SPEED = `
   window.__reads = [];
   window.__shown = [];
+  window.__firstDrawing = null;
+  new MutationObserver((_, observer) => {
+    const target = document.querySelector('[data-testid="speed-text"]');
+    if (!target || !/\\d/.test(target.textContent)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__firstDrawing = performance.now()));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   const info = console.info.bind(console);
   console.info = (...args) => {
     const line = String(args[0]);
@@ -61,6 +70,28 @@ const WATCH_SPEED = `
   };
   document.addEventListener('DOMContentLoaded', observe);
 `;
+
+type CpuProfile = Awaited<ReturnType<typeof stopProfiler>>;
+
+async function stopProfiler(cdp: CDPSession) {
+  return (await cdp.send('Profiler.stop')).profile;
+}
+
+/** The functions that took most of the sampled time themselves, as "ms  name  where". */
+function topSelfTime(profile: CpuProfile, count: number): string[] {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byNode.get(id)!;
+    const file = frame.url.split('/').pop() || '-';
+    const key = `${frame.functionName || '(anonymous)'}  ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${key}`);
+}
 
 function schedule(entries: TranscriptEntry[], conn: number, skipCycles: number) {
   const lines = entries.filter((e) => e.dir === 'in' && e.conn === conn);
@@ -82,10 +113,14 @@ async function main() {
     options: {
       seconds: { type: 'string', default: '300' },
       idle: { type: 'string', default: '30' },
+      'cpu-throttle': { type: 'string', default: '1' },
+      profile: { type: 'string' },
     },
   });
   const seconds = Number(values.seconds);
   const idleSeconds = Number(values.idle);
+  const throttle = Number(values['cpu-throttle']);
+  if (!(throttle >= 1)) throw new Error('--cpu-throttle must be a number of at least 1');
   if (!(seconds >= 70))
     throw new Error('--seconds must be at least 70 (the heap is read after the first minute)');
   const executable = findChromium();
@@ -99,10 +134,17 @@ async function main() {
     await page.addInitScript({ content: WATCH_SPEED });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    // The usual stand-in for a slower phone: the page's main thread runs N times slower.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-    // Idle: the same page, nothing remembered, so no link and no polling.
+    // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
+    // the first load also fetches the bundle from the demo server.
     await page.goto(stack.web.url);
     await page.locator('[data-testid="bluetooth-button"]').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => (window as { __firstDrawing?: number | null }).__firstDrawing);
+    const firstDrawing = await page.evaluate(
+      () => (window as unknown as { __firstDrawing: number }).__firstDrawing,
+    );
     await page.waitForTimeout(2000);
     const idleBusy = await busyShare(page, cdp, idleSeconds * 1000);
 
@@ -127,11 +169,16 @@ async function main() {
     const started = Date.now();
     await page.waitForTimeout(60_000);
     const heapFirstMinute = await heapAfterGc(cdp);
+    if (values.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const pollingBusy = await busyShare(
       page,
       cdp,
       Math.max(1000, seconds * 1000 - (Date.now() - started) - 1000),
     );
+    const profile = values.profile ? await stopProfiler(cdp) : null;
     const heapEnd = await heapAfterGc(cdp);
     clearInterval(ticker);
 
@@ -148,7 +195,9 @@ async function main() {
     const medianPeriod = percentile(periods, 50);
     const p99Period = percentile(periods, 99);
 
-    console.log(`bench:web: ${seconds} s of polling in Chromium against mid-sim over WebSocket`);
+    console.log(
+      `bench:web: ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${throttle}x`,
+    );
     console.log(
       `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms)`,
     );
@@ -164,6 +213,16 @@ async function main() {
     console.log(
       `  reply-to-screen: median ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms over ${latencies.length} speed changes`,
     );
+    console.log(
+      `  first dashboard drawing with a value: ${fmt(firstDrawing, 0)} ms after navigation`,
+    );
+    if (profile && values.profile) {
+      writeFileSync(values.profile, JSON.stringify(profile));
+      console.log(
+        `  CPU profile of the polling minutes in ${values.profile} (figures above include its cost)`,
+      );
+      for (const line of topSelfTime(profile, 15)) console.log(`    ${line}`);
+    }
     await context.close();
   } finally {
     await stack.close();
