@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TelemetryValue } from '../model/screenState';
@@ -14,8 +15,11 @@ interface Props {
 
 const LOGO_SIZE = 64;
 
-/** The logo that sends or switches the MID's picture, the title, the time and the MID firmware. */
-export function DashboardHeader(props: Props) {
+/**
+ * The logo that sends or switches the MID's picture, the title, the time and the MID firmware.
+ * It redraws when one of those changes, the time once a minute at most.
+ */
+export const DashboardHeader = memo(function DashboardHeader(props: Props) {
   const { version, dateTime, midVersion, rantaiSelected } = props;
   return (
     <View style={styles.row}>
@@ -48,7 +52,7 @@ export function DashboardHeader(props: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

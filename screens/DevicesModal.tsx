@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import {
   ActivityIndicator,
@@ -35,8 +35,11 @@ export function isKavrelDevice(device: DeviceRecord): boolean {
   return device.name?.includes('Kavrel') ?? false;
 }
 
-/** The device list. It stays mounted while closed, so the remember choice outlives a close. */
-export function DevicesModal(props: Props) {
+/**
+ * The device list. It stays mounted while closed, so the remember choice outlives a close; a
+ * reply that changes none of its inputs leaves it, open or closed, undrawn.
+ */
+export const DevicesModal = memo(function DevicesModal(props: Props) {
   const { isOpen, isScanning, devices, onSelect, scanAgain, onClose, log } = props;
   const [rememberChoice, setRememberChoice] = useState(false);
   const dark = useColorScheme() === 'dark';
@@ -127,7 +130,7 @@ export function DevicesModal(props: Props) {
       </Modal>
     </Portal>
   );
-}
+});
 
 function Spinner() {
   return <ActivityIndicator testID="scan-spinner" size="small" color={MD2Colors.red500} />;
