@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, MD2Colors } from 'react-native-paper';
 
@@ -33,106 +34,171 @@ export function dialSize(windowWidth: number): number {
   return windowWidth < 400 ? 200 : 250;
 }
 
-/** The middle panel: mode, Bluetooth button, lamps, the dial with speed and odometer, the trip. */
-export function Speedo(props: Props) {
+/**
+ * The middle panel: mode, Bluetooth button, lamps, the dial with speed and odometer, the trip.
+ * It redraws when one of its inputs changes, and then each part only if what it shows changed:
+ * a speed reply moves the needle, the arc and the centre lines and leaves the rest be.
+ */
+export const Speedo = memo(function Speedo(props: Props) {
   const { speed, mode, odo, park, foward, isBtConnected, storage, log } = props;
   const size = dialSize(useWindowDimensions().width);
   const trip = useTripMeter(odo, storage, log);
   const dialFont = useDialFont();
-  const look = modeLook(mode);
   const needle = integerReading(speed);
-  const parkTone = parkColour(park);
-  const reverseTone = reverseColour(foward);
 
   return (
     <View style={styles.panel}>
       <View style={styles.topRow}>
-        <View>
-          <Text style={styles.caption}>Mode</Text>
-          <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
-            {look.name}
-          </Text>
-        </View>
-        <Pressable
-          testID="bluetooth-button"
-          accessibilityRole="button"
-          accessibilityLabel={isBtConnected ? 'Bluetooth: connected' : 'Bluetooth: not connected'}
-          accessibilityHint="Tap to scan for devices, long press to disconnect"
+        <ModeName mode={mode} />
+        <BluetoothButton
+          isBtConnected={isBtConnected}
           onPress={props.onBluetoothPress}
           onLongPress={props.onBluetoothLongPress}
-          style={[
-            styles.pill,
-            { backgroundColor: isBtConnected ? MD2Colors.blue500 : MD2Colors.red500 },
-          ]}
-        >
-          <MaterialCommunityIcons name="bluetooth" size={18} color="#fff" />
-        </Pressable>
-      </View>
-
-      <View
-        testID="speedo-dial"
-        accessible
-        accessibilityLabel={`Speedometer ${size}`}
-        style={[styles.dial, { width: size, height: size, marginLeft: -size / 2 }]}
-      >
-        <Image
-          source={require('../assets/speedobg.png')}
-          style={{ width: size, height: size, borderRadius: size / 2 }}
         />
-        <View style={StyleSheet.absoluteFill}>
-          <Dial
-            width={size}
-            value={Number.isNaN(needle) ? 0 : needle}
-            max={DIAL_MAX}
-            angle={DIAL_SWEEP}
-            rotation={DIAL_ROTATION}
-            fontFamily={dialFont}
-          >
-            <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
-              {numberText(integerOrZeroReading(speed))} Kpj
-            </Text>
-            <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
-              {odo} Km
-            </Text>
-          </Dial>
-        </View>
       </View>
+      <SpeedDial
+        size={size}
+        needle={Number.isNaN(needle) ? 0 : needle}
+        speedText={numberText(integerOrZeroReading(speed))}
+        odo={odo}
+        fontFamily={dialFont}
+      />
+      <Lamps park={park} foward={foward} />
+      <TripBox text={trip.text} tripStart={trip.tripStart} onPress={trip.saveStartTripToStorage} />
+    </View>
+  );
+});
 
-      <View style={styles.lamps}>
-        <View style={styles.lamp}>
-          <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
-          <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
-        </View>
-        <View style={styles.lamp}>
-          <MaterialCommunityIcons
-            testID="reverse-lamp"
-            name="backup-restore"
-            size={24}
-            color={reverseTone}
-          />
-          <Text style={[styles.lampCaption, { color: reverseTone }]}>Reverse</Text>
-        </View>
-      </View>
+const ModeName = memo(function ModeName({ mode }: { mode: number }) {
+  const look = modeLook(mode);
+  return (
+    <View>
+      <Text style={styles.caption}>Mode</Text>
+      <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
+        {look.name}
+      </Text>
+    </View>
+  );
+});
 
-      <View style={styles.trip}>
-        <Text style={styles.caption}>Trip</Text>
-        <Text testID="trip-text" style={styles.tripText} numberOfLines={1} ellipsizeMode="tail">
-          {trip.text}
-        </Text>
-        <Button
-          testID="trip-button"
-          mode="contained"
-          compact
-          labelStyle={styles.tripLabel}
-          accessibilityLabel={trip.tripStart === 0 ? 'Set trip' : 'Reset trip'}
-          onPress={trip.saveStartTripToStorage}
+const BluetoothButton = memo(function BluetoothButton(props: {
+  isBtConnected: boolean;
+  onPress: () => void;
+  onLongPress: () => void;
+}) {
+  const { isBtConnected } = props;
+  return (
+    <Pressable
+      testID="bluetooth-button"
+      accessibilityRole="button"
+      accessibilityLabel={isBtConnected ? 'Bluetooth: connected' : 'Bluetooth: not connected'}
+      accessibilityHint="Tap to scan for devices, long press to disconnect"
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+      style={[
+        styles.pill,
+        { backgroundColor: isBtConnected ? MD2Colors.blue500 : MD2Colors.red500 },
+      ]}
+    >
+      <MaterialCommunityIcons name="bluetooth" size={18} color="#fff" />
+    </Pressable>
+  );
+});
+
+/** The face picture under the dial, and the dial with the speed and odometer lines in it. */
+const SpeedDial = memo(function SpeedDial(props: {
+  size: number;
+  needle: number;
+  speedText: string;
+  odo: TelemetryValue;
+  fontFamily: string | undefined;
+}) {
+  const { size, needle, speedText, odo, fontFamily } = props;
+  return (
+    <View
+      testID="speedo-dial"
+      accessible
+      accessibilityLabel={`Speedometer ${size}`}
+      style={[styles.dial, { width: size, height: size, marginLeft: -size / 2 }]}
+    >
+      <FacePicture size={size} />
+      <View style={StyleSheet.absoluteFill}>
+        <Dial
+          width={size}
+          value={needle}
+          max={DIAL_MAX}
+          angle={DIAL_SWEEP}
+          rotation={DIAL_ROTATION}
+          fontFamily={fontFamily}
         >
-          {trip.tripStart === 0 ? 'Set Trip' : 'Reset'}
-        </Button>
+          <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
+            {speedText} Kpj
+          </Text>
+          <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
+            {odo} Km
+          </Text>
+        </Dial>
       </View>
     </View>
   );
-}
+});
+
+const FacePicture = memo(function FacePicture({ size }: { size: number }) {
+  return (
+    <Image
+      source={require('../assets/speedobg.png')}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
+    />
+  );
+});
+
+const Lamps = memo(function Lamps({ park, foward }: { park: number; foward: number }) {
+  const parkTone = parkColour(park);
+  const reverseTone = reverseColour(foward);
+  return (
+    <View style={styles.lamps}>
+      <View style={styles.lamp}>
+        <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
+        <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
+      </View>
+      <View style={styles.lamp}>
+        <MaterialCommunityIcons
+          testID="reverse-lamp"
+          name="backup-restore"
+          size={24}
+          color={reverseTone}
+        />
+        <Text style={[styles.lampCaption, { color: reverseTone }]}>Reverse</Text>
+      </View>
+    </View>
+  );
+});
+
+const TripBox = memo(function TripBox(props: {
+  text: string;
+  tripStart: number;
+  onPress: () => void;
+}) {
+  const { text, tripStart } = props;
+  return (
+    <View style={styles.trip}>
+      <Text style={styles.caption}>Trip</Text>
+      <Text testID="trip-text" style={styles.tripText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+      <Button
+        testID="trip-button"
+        mode="contained"
+        compact
+        labelStyle={styles.tripLabel}
+        accessibilityLabel={tripStart === 0 ? 'Set trip' : 'Reset trip'}
+        onPress={props.onPress}
+      >
+        {tripStart === 0 ? 'Set Trip' : 'Reset'}
+      </Button>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   panel: {
