@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, MD2Colors } from 'react-native-paper';
 
@@ -114,13 +114,13 @@ const SpeedDial = memo(function SpeedDial(props: {
   fontFamily: string | undefined;
 }) {
   const { size, needle, speedText, odo, fontFamily } = props;
+  // Kept while the size stays, so a speed reply hands the box the style it already has.
+  const box = useMemo(
+    () => [styles.dial, { width: size, height: size, marginLeft: -size / 2 }],
+    [size],
+  );
   return (
-    <View
-      testID="speedo-dial"
-      accessible
-      accessibilityLabel={`Speedometer ${size}`}
-      style={[styles.dial, { width: size, height: size, marginLeft: -size / 2 }]}
-    >
+    <View testID="speedo-dial" accessible accessibilityLabel={`Speedometer ${size}`} style={box}>
       <FacePicture size={size} />
       <View style={StyleSheet.absoluteFill}>
         <Dial

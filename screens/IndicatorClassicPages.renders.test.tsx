@@ -53,6 +53,7 @@ jest.mock('../components/DashboardHeader', () =>
 jest.mock('./DevicesModal', () =>
   mockCounted('./DevicesModal', { DevicesModal: () => 'DevicesModal' }),
 );
+jest.mock('./NoticeHost', () => mockCounted('./NoticeHost', { NoticeHost: () => 'NoticeHost' }));
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 412, height: 915, scale: 2, fontScale: 1 })),
@@ -77,6 +78,7 @@ const PARTS = [
   'LiquidGauge',
   'Battery',
   'DevicesModal',
+  'NoticeHost',
 ];
 
 const commits = { count: 0 };
@@ -139,7 +141,7 @@ describe('one reply redraws the parts that show it and nothing else', () => {
     expect(taken).toBe(parts.length === 0 ? 0 : 1);
   });
 
-  test('the open picker is not redrawn by a reply either', async () => {
+  test('the open picker and the notice layer are not redrawn by a reply either', async () => {
     const model = await polledDashboard({
       isOpen: true,
       devices: new Map([[MID_DEVICE.id, MID_DEVICE]]),

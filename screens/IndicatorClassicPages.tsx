@@ -66,10 +66,7 @@ export function IndicatorClassicPages(props: Props) {
   const dateTime = dayjs(screen.timers.now()).format(DATE_PATTERN);
 
   return (
-    <View
-      testID="dashboard"
-      style={[styles.root, { backgroundColor: dark ? BASE_DARK : BASE_LIGHT }]}
-    >
+    <View testID="dashboard" style={dark ? styles.rootDark : styles.rootLight}>
       <Backdrop />
       <DashboardHeader
         version={appConfig.expo.version}
@@ -143,8 +140,11 @@ const Backdrop = memo(function Backdrop() {
   );
 });
 
+const ROOT = { flex: 1, width: '100%', height: '100%', overflow: 'hidden' } as const;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
+  rootDark: { ...ROOT, backgroundColor: BASE_DARK },
+  rootLight: { ...ROOT, backgroundColor: BASE_LIGHT },
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: VEIL },
 });

@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { MD2Colors, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { NoticeCenter, ShownNotice } from './noticeCenter';
 
 /** Draws the notices of the center at the bottom, clear of the keyboard, one per id at most. */
-export function NoticeHost({ center }: { center: NoticeCenter }) {
+export const NoticeHost = memo(function NoticeHost({ center }: { center: NoticeCenter }) {
   const notices = useSyncExternalStore(center.subscribe, center.current, center.current);
   return (
     <KeyboardAvoidingView
@@ -18,7 +18,7 @@ export function NoticeHost({ center }: { center: NoticeCenter }) {
       ))}
     </KeyboardAvoidingView>
   );
-}
+});
 
 function NoticeView({ notice, onDismiss }: { notice: ShownNotice; onDismiss: () => void }) {
   const theme = useTheme();

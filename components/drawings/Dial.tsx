@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
@@ -35,9 +35,10 @@ export const Dial = memo(function Dial({
   const start = rotation;
   const needleAt = dialAngle(value, scale);
   const tip = polar(c, c, r - arcWidth * 2, needleAt);
+  const box = useMemo(() => ({ width, height: width }), [width]);
 
   return (
-    <View style={{ width, height: width }} pointerEvents="box-none">
+    <View style={box} pointerEvents="box-none">
       <Svg width={width} height={width}>
         <DialBack width={width} angle={angle} rotation={rotation} />
         <G>
