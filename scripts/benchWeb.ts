@@ -93,6 +93,29 @@ function topSelfTime(profile: CpuProfile, count: number): string[] {
     .map(([key, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${key}`);
 }
 
+// Runs in an empty page: the poll cycle's 13 one-shot timers (twelve 50 ms waits and the 500 ms
+// pause) chained with no work at all, as often as asked. What the browser alone adds to a cycle.
+const EMPTY_TIMER_CHAIN = (cycles: number) => `
+  new Promise((resolve) => {
+    const periods = [];
+    let start = performance.now();
+    let step = 0;
+    const tick = () => {
+      step++;
+      if (step === 13) {
+        const now = performance.now();
+        periods.push(now - start);
+        start = now;
+        step = 0;
+        if (periods.length === ${cycles}) return resolve(periods);
+      }
+      setTimeout(tick, step === 12 ? ${NOMINAL_CYCLE_MS - 12 * NOMINAL_SPACING_MS} : ${NOMINAL_SPACING_MS});
+    };
+    setTimeout(tick, ${NOMINAL_SPACING_MS});
+  })
+`;
+const FLOOR_CYCLES = 20;
+
 function schedule(entries: TranscriptEntry[], conn: number, skipCycles: number) {
   const lines = entries.filter((e) => e.dir === 'in' && e.conn === conn);
   const starts: number[] = [];
@@ -136,6 +159,9 @@ async function main() {
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     // The usual stand-in for a slower phone: the page's main thread runs N times slower.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    await page.goto('about:blank');
+    const floor = (await page.evaluate(EMPTY_TIMER_CHAIN(FLOOR_CYCLES))) as number[];
 
     // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
     // the first load also fetches the bundle from the demo server.
@@ -200,6 +226,9 @@ async function main() {
     );
     console.log(
       `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms)`,
+    );
+    console.log(
+      `  timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
     );
     console.log(
       `  send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${NOMINAL_SPACING_MS} ms; ${spacing.length} gaps)`,
