@@ -2,19 +2,13 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
-import { DialBack, DialTicks, dialMetrics } from './DialLayers';
+import { DialBack, DialTicks, dialMetrics, type DialLayerProps } from './DialLayers';
 import { arcPath, dialAngle, polar, type DialScale } from './geometry';
 
 export const PROGRESS_COLOUR = '#4BF0FC';
 
-interface Props {
-  width: number;
+interface Props extends DialLayerProps {
   value: number;
-  max: number;
-  /** Degrees the scale covers. */
-  angle: number;
-  /** Where 0 sits, degrees clockwise from 12 o'clock. */
-  rotation: number;
   fontFamily?: string;
   /** Drawn in the lower middle in place of the dial's own number. */
   children?: ReactNode;

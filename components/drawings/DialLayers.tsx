@@ -3,7 +3,8 @@ import { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { arcPath, dialTicks, polar } from './geometry';
 
-interface LayerProps {
+/** Where a dial's scale lies; every layer is drawn from these alone. */
+export interface DialLayerProps {
   width: number;
   max: number;
   /** Degrees the scale covers. */
@@ -29,7 +30,7 @@ export const DialBack = memo(function DialBack({
   width,
   angle,
   rotation,
-}: Omit<LayerProps, 'max'>) {
+}: Omit<DialLayerProps, 'max'>) {
   const { c, arcWidth, r } = dialMetrics(width);
   return (
     <G>
@@ -52,7 +53,7 @@ export const DialTicks = memo(function DialTicks({
   angle,
   rotation,
   fontFamily,
-}: LayerProps & { fontFamily?: string }) {
+}: DialLayerProps & { fontFamily?: string }) {
   const { c, arcWidth, r } = dialMetrics(width);
   const fontSize = width * 0.075;
   return (
