@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { findChromium } from './browser/chromium';
 import { startStack } from './browser/stack';
@@ -116,6 +116,16 @@ const EMPTY_TIMER_CHAIN = (cycles: number) => `
 `;
 const FLOOR_CYCLES = 20;
 
+/** The empty chain's cycle periods in a page of its own, throttled like the dashboard's. */
+async function timerFloor(context: BrowserContext, throttle: number): Promise<number[]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const periods = (await page.evaluate(EMPTY_TIMER_CHAIN(FLOOR_CYCLES))) as number[];
+  await page.close();
+  return periods;
+}
+
 function schedule(entries: TranscriptEntry[], conn: number, skipCycles: number) {
   const lines = entries.filter((e) => e.dir === 'in' && e.conn === conn);
   const starts: number[] = [];
@@ -153,15 +163,13 @@ async function main() {
   const stack = await startStack(executable, { 'AT+SPD': '0', 'AT+ODO': '512.3' });
   try {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const floor = await timerFloor(context, throttle);
     const page = await context.newPage();
     await page.addInitScript({ content: WATCH_SPEED });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     // The usual stand-in for a slower phone: the page's main thread runs N times slower.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-
-    await page.goto('about:blank');
-    const floor = (await page.evaluate(EMPTY_TIMER_CHAIN(FLOOR_CYCLES))) as number[];
 
     // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
     // the first load also fetches the bundle from the demo server.
