@@ -126,18 +126,26 @@ async function timerFloor(context: BrowserContext, throttle: number): Promise<nu
   return periods;
 }
 
-function schedule(entries: TranscriptEntry[], conn: number, skipCycles: number) {
+/** A span on the simulator's clock in which the bench itself held the page up. */
+type Span = [number, number];
+
+function schedule(entries: TranscriptEntry[], conn: number, skipCycles: number, left: Span[]) {
   const lines = entries.filter((e) => e.dir === 'in' && e.conn === conn);
+  const touches = (from: number, to: number) => left.some(([a, b]) => from <= b && to >= a);
   const starts: number[] = [];
   const spacing: number[] = [];
   let last = -Infinity;
   for (const line of lines) {
     const gap = line.t - last;
     if (gap > 300) starts.push(line.t);
-    else if (starts.length > skipCycles) spacing.push(gap);
+    else if (starts.length > skipCycles && !touches(last, line.t)) spacing.push(gap);
     last = line.t;
   }
-  const periods = starts.slice(skipCycles + 1).map((t, i) => t - starts[skipCycles + i]);
+  const periods = starts
+    .slice(skipCycles + 1)
+    .map((t, i) => [starts[skipCycles + i], t])
+    .filter(([from, to]) => !touches(from, to))
+    .map(([from, to]) => to - from);
   return { periods, spacing, cycles: starts.length };
 }
 
@@ -202,7 +210,17 @@ async function main() {
     );
     const started = Date.now();
     await page.waitForTimeout(60_000);
-    const heapFirstMinute = await heapAfterGc(cdp);
+    const simNow = () => stack.transcript().at(-1)?.t ?? 0;
+    // A forced full collection stops the page for a while; the cycles it falls in say nothing
+    // about the app and are left out of the schedule figures.
+    const forcedGc: Span[] = [];
+    const collect = async () => {
+      const from = simNow();
+      const heap = await heapAfterGc(cdp);
+      forcedGc.push([from, simNow() + 50]);
+      return heap;
+    };
+    const heapFirstMinute = await collect();
     if (values.profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -213,7 +231,7 @@ async function main() {
       Math.max(1000, seconds * 1000 - (Date.now() - started) - 1000),
     );
     const profile = values.profile ? await stopProfiler(cdp) : null;
-    const heapEnd = await heapAfterGc(cdp);
+    const heapEnd = await collect();
     clearInterval(ticker);
 
     const { reads, shown } = await page.evaluate(() => {
@@ -225,7 +243,7 @@ async function main() {
       const read = reads.filter(([v, t]) => v === value && t <= at).at(-1);
       if (read) latencies.push(at - read[1]);
     }
-    const { periods, spacing, cycles } = schedule(stack.transcript(), conn, 10);
+    const { periods, spacing, cycles } = schedule(stack.transcript(), conn, 10, forcedGc);
     const medianPeriod = percentile(periods, 50);
     const p99Period = percentile(periods, 99);
 
@@ -233,7 +251,7 @@ async function main() {
       `bench:web: ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${throttle}x`,
     );
     console.log(
-      `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms)`,
+      `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
     );
     console.log(
       `  timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
