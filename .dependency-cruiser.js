@@ -31,7 +31,7 @@ const TEST_ONLY = [
   '^model/(fake[A-Z][A-Za-z]*|memoryKeyValueStore|recording[A-Z][A-Za-z]*|testScreen)\\.ts$',
   '^components/testing\\.ts$',
   '^link/cycleRecorder\\.ts$',
-  '^sim/(testMid|wsTestClient)\\.ts$',
+  '^sim/(testMid|wsTestClient|fakeSerial)\\.ts$',
 ];
 
 module.exports = {

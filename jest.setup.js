@@ -5,3 +5,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The safe-area provider waits for the native view's insets, which never come in jest; the
+// library's mock takes the metrics a test hands in, or zero insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

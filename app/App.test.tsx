@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Appearance, StyleSheet, useColorScheme } from 'react-native';
+import { Appearance, StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { finishAnimations, loadIconFont } from '../components/testing';
@@ -45,3 +45,12 @@ test('the kit keeps its light look under a dark phone', async () => {
   expect(MD3LightTheme.colors.primary).not.toBe(MD3DarkTheme.colors.primary);
   expect(trip.backgroundColor).toBe(MD3LightTheme.colors.primary);
 });
+
+test.each(['light', 'dark'] as const)(
+  'light status-bar icons over the dark dashboard under a %s phone',
+  async (scheme) => {
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
+    await start();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+  },
+);

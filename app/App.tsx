@@ -1,5 +1,7 @@
 import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DIAL_FONT_SOURCES, DialFontLoaded } from '../components/drawings/dialFont';
 import Navigation from './Navigation';
@@ -8,11 +10,16 @@ import Navigation from './Navigation';
 export default function App() {
   // The dashboard does not wait for the dial's font: it draws in the system font until then.
   const [fontLoaded] = useFonts(DIAL_FONT_SOURCES);
+  // The app draws under the status and navigation bars; the screen keeps its content clear of
+  // them. The dashboard is dark in both schemes, hence light status-bar icons.
   return (
-    <PaperProvider theme={MD3LightTheme}>
-      <DialFontLoaded.Provider value={fontLoaded}>
-        <Navigation />
-      </DialFontLoaded.Provider>
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style="light" />
+      <PaperProvider theme={MD3LightTheme}>
+        <DialFontLoaded.Provider value={fontLoaded}>
+          <Navigation />
+        </DialFontLoaded.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

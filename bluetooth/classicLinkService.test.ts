@@ -1,7 +1,15 @@
 import { makeTestScreen } from '../model/testScreen';
 import { installCycleTrigger } from '../link/pollCycle';
-import { connectToBluetooth, handleScan, startConnection } from './connectionManager';
+import {
+  connectToBluetooth,
+  handleDisconnect,
+  handleScan,
+  startConnection,
+} from './connectionManager';
 import type { LinkEvent, LinkService } from '../model/linkService';
+import { MAX_LINE_LENGTH } from '../model/lineReader';
+import type { Log } from '../model/log';
+import { createRecordingLog } from '../model/recordingLog';
 
 // The library's own JavaScript runs over a fake native module; events travel through the
 // device event emitter as the Android side sends them.
@@ -25,17 +33,55 @@ const nativeDevice = (address: string, name: string | null = 'Kavrel MID'): Nati
   type: 'CLASSIC',
 });
 
-function fakeNativeModule() {
+/**
+ * What the library's Java keeps for one connection: every received byte, until a read takes the
+ * text before the first delimiter, or everything when the delimiter is empty.
+ */
+function nativeBuffer() {
+  let text = '';
+  let delimiter = '\n';
   return {
+    connected(options: { delimiter?: string }) {
+      text = '';
+      delimiter = options.delimiter ?? '\n';
+    },
+    arrive(bytes: string) {
+      text += bytes;
+    },
+    read(): string | null {
+      if (delimiter === '') {
+        const all = text;
+        text = '';
+        return all;
+      }
+      const index = text.indexOf(delimiter);
+      if (index === -1) return null;
+      const message = text.slice(0, index);
+      text = text.slice(index + delimiter.length);
+      return message;
+    },
+    get length() {
+      return text.length;
+    },
+  };
+}
+
+function fakeNativeModule() {
+  const buffer = nativeBuffer();
+  return {
+    buffer,
     isBluetoothEnabled: jest.fn(async () => true),
     requestBluetoothEnabled: jest.fn(async (): Promise<boolean> => true),
     getBondedDevices: jest.fn(async (): Promise<NativeDevice[]> => []),
     startDiscovery: jest.fn(async (): Promise<NativeDevice[]> => []),
     cancelDiscovery: jest.fn(async (): Promise<boolean> => true),
-    connectToDevice: jest.fn(async (address: string, _options: object) => nativeDevice(address)),
+    connectToDevice: jest.fn(async (address: string, options: { delimiter?: string }) => {
+      buffer.connected(options);
+      return nativeDevice(address);
+    }),
     disconnectFromDevice: jest.fn(async (_address: string) => true),
     writeToDevice: jest.fn(async (_address: string, _base64: string) => true),
-    readFromDevice: jest.fn(async (_address: string): Promise<string | null> => null),
+    readFromDevice: jest.fn(async (_address: string): Promise<string | null> => buffer.read()),
     addListener: jest.fn(),
     removeListener: jest.fn(),
   };
@@ -48,7 +94,10 @@ interface Emitter {
 }
 
 /** A fresh library instance over the given native module (none: the module is missing). */
-function load(native: FakeNative | undefined): { link: LinkService; emitter: Emitter } {
+function load(
+  native: FakeNative | undefined,
+  log: Log = createRecordingLog(),
+): { link: LinkService; emitter: Emitter } {
   // A reset rather than isolateModules: react-native hands out its emitter through a lazy
   // require, which after an isolated block would resolve in the outer registry.
   jest.resetModules();
@@ -56,7 +105,7 @@ function load(native: FakeNative | undefined): { link: LinkService; emitter: Emi
   (reactNative.NativeModules as Record<string, unknown>).RNBluetoothClassic = native;
   const { createClassicLinkService } =
     jest.requireActual<typeof import('./classicLinkService')>('./classicLinkService');
-  return { link: createClassicLinkService(), emitter: reactNative.DeviceEventEmitter };
+  return { link: createClassicLinkService(log), emitter: reactNative.DeviceEventEmitter };
 }
 
 // Past the connected event, which the adapter sends on a timer after the connect.
@@ -74,30 +123,56 @@ const addressedDrop = (address: string) => [
 
 function setUp() {
   const native = fakeNativeModule();
-  const { link, emitter } = load(native);
+  const log = createRecordingLog();
+  const { link, emitter } = load(native, log);
   const connected: LinkEvent[] = [];
   const disconnected: LinkEvent[] = [];
   link.onConnected((e) => connected.push(e));
   link.onDisconnected((e) => disconnected.push(e));
   const send = ([type, body]: (string | object)[]) => emitter.emit(type as string, body);
-  return { native, link, emitter, connected, disconnected, send };
+  return { native, link, emitter, connected, disconnected, send, log };
 }
 
 describe('reads and writes', () => {
-  test.each([
-    ['nothing buffered', null, null],
-    ['a reply keeps its CR', 'AT+SPD=42\r', 'AT+SPD=42\r'],
-  ])('read passes %s through', async (_case, fromNative, expected) => {
+  test('each read empties the native buffer into the reader and gives one line', async () => {
     const { native, link } = setUp();
-    native.readFromDevice.mockResolvedValue(fromNative);
-    await expect(link.read(MID)).resolves.toBe(expected);
+    await link.connect(MID);
+    await expect(link.read(MID)).resolves.toBeNull();
+    native.buffer.arrive('AT+SPD=42\r\nAT+ODO=5\rAT+');
+    await expect(link.read(MID)).resolves.toBe('AT+SPD=42\r');
+    expect(native.buffer.length).toBe(0);
+    native.buffer.arrive('SOC=9\r');
+    await expect(link.read(MID)).resolves.toBe('AT+ODO=5\r');
+    native.buffer.arrive('\n');
+    await expect(link.read(MID)).resolves.toBe('AT+SOC=9\r');
+    await expect(link.read(MID)).resolves.toBeNull();
     expect(native.readFromDevice).toHaveBeenCalledWith(MID);
   });
 
-  test('connect keeps the LF delimiter, so a line ends before LF and keeps its CR', async () => {
+  test('a flood with no line end is held on neither side, and the next reply is read', async () => {
+    const { native, link, log } = setUp();
+    await link.connect(MID);
+    for (let i = 0; i < 100; i++) {
+      native.buffer.arrive('9'.repeat(10_000));
+      await expect(link.read(MID)).resolves.toBeNull();
+      expect(native.buffer.length).toBe(0);
+    }
+    native.buffer.arrive('\r\nAT+SPD=42\r\n');
+    await expect(link.read(MID)).resolves.toBe('AT+SPD=42\r');
+    expect(log.messages('error')).toEqual([
+      `Line dropped: longer than ${MAX_LINE_LENGTH} characters`,
+    ]);
+  });
+
+  test('a reconnect starts with nothing waiting', async () => {
     const { native, link } = setUp();
     await link.connect(MID);
-    expect(native.connectToDevice).toHaveBeenCalledWith(MID, { delimiter: '\n' });
+    native.buffer.arrive('AT+SPD=1\r\nAT+SPD=2\r\n');
+    await expect(link.read(MID)).resolves.toBe('AT+SPD=1\r');
+    await link.disconnect(MID);
+    await link.connect(MID);
+    native.buffer.arrive('AT+SPD=3\r\n');
+    await expect(link.read(MID)).resolves.toBe('AT+SPD=3\r');
   });
 
   test('write sends the text as ASCII bytes and resolves with the library result', async () => {
@@ -185,6 +260,37 @@ describe('disconnected events', () => {
       send(plainDrop(MID));
     }
     expect(disconnected).toHaveLength(2);
+  });
+
+  test.each([
+    ['succeeds', 'nothing', () => {}, []],
+    [
+      'fails',
+      'the drop',
+      (n: FakeNative) => n.disconnectFromDevice.mockRejectedValueOnce(new Error('Not connected')),
+      [MID],
+    ],
+  ])(
+    'when its own disconnect %s, the broadcasts after it raise %s',
+    async (_case, _raised, breakDisconnect, reported) => {
+      const { native, link, disconnected, send } = setUp();
+      breakDisconnect(native);
+      await link.connect(MID);
+      await link.disconnect(MID).catch(() => {});
+      send(plainDrop(MID));
+      send(addressedDrop(MID));
+      expect(disconnected.map((e) => e.device?.address)).toEqual(reported);
+    },
+  );
+
+  test('a link that drops by itself after a disconnect and a reconnect is reported', async () => {
+    const { link, disconnected, send } = setUp();
+    await link.connect(MID);
+    await link.disconnect(MID);
+    send(plainDrop(MID));
+    await link.connect(MID);
+    send(plainDrop(MID));
+    expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
   });
 
   test('every subscriber hears the drop; a removed one does not', async () => {
@@ -312,13 +418,30 @@ describe('with the connection manager', () => {
     }
   });
 
-  test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
+  /** The app's screen model over the adapter, connected to the MID. */
+  async function connectedScreen() {
     const native = fakeNativeModule();
     const { link, emitter } = load(native);
     const screen = { ...makeTestScreen(), link };
     const stop = startConnection(screen);
     await connectToBluetooth(screen, MID, false);
     await settle();
+    return { native, emitter, screen, stop };
+  }
+
+  test('a long press disconnect ends with the button red and no "Bluetooth Disconnected"', async () => {
+    const { native, emitter, screen, stop } = await connectedScreen();
+    await handleDisconnect(screen);
+    emitter.emit(...(plainDrop(MID) as [string, object]));
+    await settle();
+    stop();
+    expect(native.disconnectFromDevice).toHaveBeenCalledWith(MID);
+    expect(screen.store.get().isBtConnected).toBe(false);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual(['Bluetooth Connected']);
+  });
+
+  test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
+    const { emitter, screen, stop } = await connectedScreen();
     expect(screen.store.get().isBtConnected).toBe(true);
     emitter.emit(...(plainDrop(MID) as [string, object]));
     emitter.emit(...(addressedDrop(MID) as [string, object]));

@@ -2,6 +2,8 @@ import { DeviceEventEmitter } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
 import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
+import { LineReader } from '../model/lineReader';
+import type { Log } from '../model/log';
 
 type Handler = (event: LinkEvent) => void;
 
@@ -11,9 +13,10 @@ interface LibraryDevice {
   address: string;
 }
 
-// Reads split at LF only, so a reply keeps the MID's CR and the "Read: " log shows it as sent;
-// the app strips CR and LF itself.
-const CONNECT_OPTIONS = { delimiter: '\n' };
+// No delimiter: each native read hands over, and clears, everything the library has buffered.
+// The library would otherwise keep every byte and search it from the start on each read; lines
+// are cut by our bounded reader instead.
+const CONNECT_OPTIONS = { delimiter: '' };
 
 const DISCONNECTED = 'DEVICE_DISCONNECTED';
 
@@ -40,13 +43,15 @@ function foldByAddress(devices: LibraryDevice[]): DeviceRecord[] {
  * throws at once; here those become rejections, except for the adapter query, whose throw the
  * connection manager reports as a scan error.
  */
-export function createClassicLinkService(): LinkService {
+export function createClassicLinkService(log: Log): LinkService {
   const connectedHandlers = new Set<Handler>();
   const disconnectedHandlers = new Set<Handler>();
   // Links that are up, by address. A drop is reported once for an address however many native
-  // events announce it, and never for a device the app did not connect (e.g. a headset).
+  // events announce it, and never for a device the app did not connect (e.g. a headset) or
+  // one it disconnected itself.
   const held = new Map<string, DeviceRecord>();
   const dropListeners = new Map<string, Subscription>();
+  const readers = new Map<string, LineReader>();
   let plainDisconnects: Subscription | null = null;
 
   const emit = (handlers: Set<Handler>, event: LinkEvent) => {
@@ -57,6 +62,7 @@ export function createClassicLinkService(): LinkService {
     const device = address === undefined ? undefined : held.get(address);
     if (!device) return;
     held.delete(device.address);
+    readers.delete(device.address);
     emit(disconnectedHandlers, { device });
   };
 
@@ -113,6 +119,7 @@ export function createClassicLinkService(): LinkService {
         await RNBluetoothClassic.connectToDevice(address, CONNECT_OPTIONS),
       );
       held.set(device.address, device);
+      readers.set(device.address, new LineReader(log));
       followDrops(device.address);
       // The Android side never sends the connected event, so it is sent from here, on a later
       // turn: the caller must take the connect's result first, or the event would start a poll
@@ -122,7 +129,12 @@ export function createClassicLinkService(): LinkService {
     },
 
     async disconnect(address) {
-      return RNBluetoothClassic.disconnectFromDevice(address);
+      readers.delete(address);
+      const result = await RNBluetoothClassic.disconnectFromDevice(address);
+      // The platform still broadcasts the ACL disconnect after our own disconnect; the rider
+      // asked for it, so it is not a lost link.
+      held.delete(address);
+      return result;
     },
 
     async write(address, text, encoding) {
@@ -130,7 +142,11 @@ export function createClassicLinkService(): LinkService {
     },
 
     async read(address) {
-      return (await RNBluetoothClassic.readFromDevice(address)) ?? null;
+      const received = await RNBluetoothClassic.readFromDevice(address);
+      const reader = readers.get(address) ?? new LineReader(log);
+      readers.set(address, reader);
+      if (received) reader.push(received);
+      return reader.read();
     },
 
     onConnected(handler) {

@@ -109,7 +109,8 @@ export function handleScan(screen: Screen): void {
       // Here the discovery waits for the bonded devices, and their failure stops it.
       getBondedBluetoothDevices(screen).then(() => scanProcess(screen), ignore);
     } else if (adapter === 'refused') {
-      showToasts(screen.notices, 'Bluetooth Error', 'Bluetooth is not enabled', 'error');
+      const description = screen.link.notEnabledNotice ?? 'Bluetooth is not enabled';
+      showToasts(screen.notices, 'Bluetooth Error', description, 'error');
     }
   });
 }

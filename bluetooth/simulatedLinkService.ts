@@ -1,4 +1,5 @@
-import { LineFramer } from '../model/lineFramer';
+import { LineReader } from '../model/lineReader';
+import type { Log } from '../model/log';
 import type { Mid, SimClock } from '../sim/mid';
 import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
 
@@ -14,21 +15,22 @@ export interface SimulatedLinkOptions {
   mid: Mid;
   device: DeviceRecord;
   clock: SimClock;
+  /** Where the reader reports the lines it drops. */
+  log: Log;
   /** How long a discovery runs before it reports what it found. */
   discoveryMs?: number;
 }
 
 /**
  * A link service with the simulated MID at its far end, bonded and in range. It behaves like the
- * phone's adapter: reads give one received line without its LF or null, and a successful connect
- * sends the connected event.
+ * phone's adapter: reads give one received line without its LF or null (see `LineReader`), and
+ * a successful connect sends the connected event.
  */
 export function createSimulatedLinkService(options: SimulatedLinkOptions): SimulatedLinkService {
-  const { mid, device, clock } = options;
+  const { mid, device, clock, log } = options;
   const connectedHandlers = new Set<(e: LinkEvent) => void>();
   const disconnectedHandlers = new Set<(e: LinkEvent) => void>();
-  let framer = new LineFramer();
-  let received: string[] = [];
+  let reader = new LineReader(log);
   let connected = false;
   const detach: (() => void)[] = [];
 
@@ -37,13 +39,10 @@ export function createSimulatedLinkService(options: SimulatedLinkOptions): Simul
     for (const handler of [...handlers]) handler(event);
   };
   const open = () => {
-    framer = new LineFramer();
-    received = [];
+    reader = new LineReader(log);
     connected = true;
     detach.push(
-      mid.onSend((chunk) => {
-        for (const line of framer.push(chunk)) received.push(line.slice(0, -1));
-      }),
+      mid.onSend((chunk) => reader.push(chunk)),
       mid.onDrop(() => {
         close();
         emit(disconnectedHandlers);
@@ -101,7 +100,7 @@ export function createSimulatedLinkService(options: SimulatedLinkOptions): Simul
     async read(address) {
       sameDevice(address);
       if (!connected) throw new Error(`Not connected to ${address}`);
-      return received.length > 0 ? (received.shift() as string) : null;
+      return reader.read();
     },
     onConnected: (handler) => subscribe(connectedHandlers, handler),
     onDisconnected: (handler) => subscribe(disconnectedHandlers, handler),

@@ -1,4 +1,5 @@
 import type { LinkEvent } from '../model/linkService';
+import { createRecordingLog } from '../model/recordingLog';
 import {
   createWebSocketLinkService,
   webSocketDevice,
@@ -45,7 +46,9 @@ class FakeSocket implements LineSocket {
 
 function setup(url = URL_TEXT) {
   const sockets: FakeSocket[] = [];
+  const log = createRecordingLog();
   const link = createWebSocketLinkService(url, {
+    log,
     createSocket: (u) => {
       const socket = new FakeSocket(u);
       sockets.push(socket);
@@ -61,7 +64,7 @@ function setup(url = URL_TEXT) {
     last().farOpen();
     return pending;
   };
-  return { link, sockets, events, last, connect };
+  return { link, sockets, events, last, connect, log };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -115,6 +118,7 @@ describe('connect and disconnect', () => {
 
   test('a socket that cannot be made rejects the connect', async () => {
     const link = createWebSocketLinkService('ws://[bad', {
+      log: createRecordingLog(),
       createSocket: () => {
         throw new SyntaxError('Invalid URL');
       },
@@ -188,9 +192,8 @@ describe('write and read', () => {
     last().farSend('AT+SP');
     expect(await link.read(URL_TEXT)).toBeNull();
     last().farSend('D=42\r');
-    expect(await link.read(URL_TEXT)).toBeNull();
-    last().farSend('\nAT+ODO=512.3\r\nAT+SOC=77\nAT+VER');
     expect(await link.read(URL_TEXT)).toBe('AT+SPD=42\r');
+    last().farSend('\nAT+ODO=512.3\r\nAT+SOC=77\nAT+VER');
     expect(await link.read(URL_TEXT)).toBe('AT+ODO=512.3\r');
     expect(await link.read(URL_TEXT)).toBe('AT+SOC=77');
     expect(await link.read(URL_TEXT)).toBeNull();
@@ -209,4 +212,16 @@ describe('write and read', () => {
     const { link } = setup();
     await expect(link.read(URL_TEXT)).rejects.toThrow('Not connected');
   });
+});
+
+test('a MID that floods with no line end and then answers is read again, with one log line', async () => {
+  const { link, connect, last, log } = setup();
+  await connect();
+  for (let i = 0; i < 1000; i++) {
+    last().farSend('9'.repeat(1000));
+    expect(await link.read(URL_TEXT)).toBeNull();
+  }
+  last().farSend('\r\nAT+SPD=42\r\n');
+  expect(await link.read(URL_TEXT)).toBe('AT+SPD=42\r');
+  expect(log.messages()).toEqual([expect.stringMatching(/^Line dropped: /)]);
 });

@@ -1,4 +1,5 @@
-import { LineFramer } from '../model/lineFramer';
+import { LineReader } from '../model/lineReader';
+import type { Log } from '../model/log';
 import { platformTimers, type Timers } from '../model/timers';
 import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
 
@@ -17,6 +18,8 @@ export interface LineSocket {
 export type LineSocketFactory = (url: string) => LineSocket;
 
 export interface WebSocketLinkOptions {
+  /** Where the reader reports the lines it drops. */
+  log: Log;
   createSocket?: LineSocketFactory;
   timers?: Timers;
   /** How long a discovery runs before it reports the one device. */
@@ -63,7 +66,7 @@ function closeReason(event: { code?: number; reason?: string }): string {
  */
 export function createWebSocketLinkService(
   url: string,
-  options: WebSocketLinkOptions = {},
+  options: WebSocketLinkOptions,
 ): LinkService {
   const createSocket = options.createSocket ?? browserSocket;
   const timers = options.timers ?? platformTimers;
@@ -72,7 +75,7 @@ export function createWebSocketLinkService(
   const disconnectedHandlers = new Set<(e: LinkEvent) => void>();
   let socket: LineSocket | null = null;
   let opening: Promise<void> | null = null;
-  let received: string[] = [];
+  let reader = new LineReader(options.log);
 
   const emit = (handlers: Set<(e: LinkEvent) => void>) => {
     const event = { device: { ...device } };
@@ -101,11 +104,11 @@ export function createWebSocketLinkService(
         return;
       }
       s.binaryType = 'arraybuffer';
-      const framer = new LineFramer();
+      const received = new LineReader(options.log);
       s.onmessage = (event) => {
         const text = frameText(event.data);
         if (text === null) return;
-        for (const line of framer.push(text)) received.push(line.slice(0, -1));
+        received.push(text);
       };
       s.onerror = () => {};
       s.onclose = (event) => {
@@ -114,7 +117,7 @@ export function createWebSocketLinkService(
         reject(new Error(`Could not open ${url}: ${closeReason(event)}`));
       };
       s.onopen = () => {
-        received = [];
+        reader = received;
         socket = s;
         s.onclose = () => {
           detach(s);
@@ -167,7 +170,7 @@ export function createWebSocketLinkService(
     async read(address) {
       sameDevice(address);
       if (!isOpen()) throw new Error(`Not connected to ${address}`);
-      return received.length > 0 ? (received.shift() as string) : null;
+      return reader.read();
     },
     onConnected: (handler) => subscribe(connectedHandlers, handler),
     onDisconnected: (handler) => subscribe(disconnectedHandlers, handler),

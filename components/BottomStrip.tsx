@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { integerOrZeroReading, numberText } from '../link/numbers';
 import type { Telemetry } from '../model/screenState';
+import { batteryLabel } from './accessibilityLabels';
 import { Battery } from './drawings/Battery';
 import { chargeColour } from './driveState';
 import { LiquidIndicator } from './LiquidIndicator';
@@ -79,7 +80,12 @@ const BatteryColumn = memo(function BatteryColumn(props: BatteryProps) {
   const amps = integerOrZeroReading(props.batteryCurrent);
 
   return (
-    <View style={styles.battery}>
+    // The SOH tile inside stays a reader stop of its own.
+    <View
+      style={styles.battery}
+      accessible
+      accessibilityLabel={batteryLabel({ soc, volts, amps, chargeCycles: props.chargeCycles })}
+    >
       <View style={styles.row}>
         <Text
           testID="soc-text"

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TelemetryValue } from '../model/screenState';
+import { useTouchTarget } from './touchTarget';
 
 interface Props {
   version: string;
@@ -21,18 +22,31 @@ const LOGO_SIZE = 64;
  */
 export const DashboardHeader = memo(function DashboardHeader(props: Props) {
   const { version, dateTime, midVersion, rantaiSelected } = props;
+  const logoTarget = useTouchTarget();
+  const logoName = rantaiSelected ? 'Kavrel chain logo' : 'Kavrel logo';
   return (
     <View style={styles.row}>
       <Pressable
         testID="header-logo"
         accessibilityRole="button"
-        accessibilityLabel="Header logo: tap to send, long press to switch"
+        accessibilityLabel={logoName}
+        accessibilityHint="Tap to send the picture to the MID, long press to switch pictures"
+        accessibilityActions={[
+          { name: 'activate', label: 'Send the picture to the MID' },
+          { name: 'longpress', label: 'Switch pictures' },
+        ]}
+        onAccessibilityAction={(event) =>
+          event.nativeEvent.actionName === 'longpress'
+            ? props.onLogoLongPress()
+            : props.onLogoPress()
+        }
         onPress={props.onLogoPress}
         onLongPress={props.onLogoLongPress}
+        {...logoTarget}
       >
         <Image
           testID="header-logo-picture"
-          accessibilityLabel={rantaiSelected ? 'Kavrel chain logo' : 'Kavrel logo'}
+          accessibilityLabel={logoName}
           source={
             rantaiSelected ? require('../assets/kavrelrantai.png') : require('../assets/logo.png')
           }

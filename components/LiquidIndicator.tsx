@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { gaugeLabel } from './accessibilityLabels';
 import { LiquidGauge } from './drawings/LiquidGauge';
 
 interface Props {
@@ -25,7 +26,11 @@ export const LiquidIndicator = memo(function LiquidIndicator({
   label,
 }: Props) {
   return (
-    <View style={styles.tile}>
+    <View
+      style={styles.tile}
+      accessible
+      accessibilityLabel={gaugeLabel(label, currentValue, valueSuffix)}
+    >
       <LiquidGauge
         width={SIZE}
         height={SIZE}

@@ -3,13 +3,22 @@ import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, MD2Colors } from 'react-native-paper';
 
-import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
+import { integerReading } from '../link/numbers';
 import type { KeyValueStore } from '../model/keyValueStore';
 import type { Log } from '../model/log';
 import type { TelemetryValue } from '../model/screenState';
+import {
+  dialLabel,
+  lampLabel,
+  modeLabel,
+  odoText,
+  speedText,
+  tripLabel,
+} from './accessibilityLabels';
 import { Dial } from './drawings/Dial';
 import { useDialFont } from './drawings/dialFont';
-import { modeLook, parkColour, reverseColour } from './driveState';
+import { isParkLit, isReverseLit, modeLook, parkColour, reverseColour } from './driveState';
+import { useTouchTarget } from './touchTarget';
 import { useTripMeter } from './tripMeter';
 
 interface Props {
@@ -29,6 +38,11 @@ interface Props {
 const DIAL_MAX = 160;
 const DIAL_SWEEP = 215;
 const DIAL_ROTATION = -135;
+// A long press disconnects; a reader offers it by name.
+const BLUETOOTH_ACTIONS = [
+  { name: 'activate' as const },
+  { name: 'longpress' as const, label: 'Disconnect' },
+];
 
 export function dialSize(windowWidth: number): number {
   return windowWidth < 400 ? 200 : 250;
@@ -44,7 +58,6 @@ export const Speedo = memo(function Speedo(props: Props) {
   const size = dialSize(useWindowDimensions().width);
   const trip = useTripMeter(odo, storage, log);
   const dialFont = useDialFont();
-  const needle = integerReading(speed);
 
   return (
     <View style={styles.panel}>
@@ -56,13 +69,7 @@ export const Speedo = memo(function Speedo(props: Props) {
           onLongPress={props.onBluetoothLongPress}
         />
       </View>
-      <SpeedDial
-        size={size}
-        needle={Number.isNaN(needle) ? 0 : needle}
-        speedText={numberText(integerOrZeroReading(speed))}
-        odo={odo}
-        fontFamily={dialFont}
-      />
+      <SpeedDial size={size} speed={speed} odo={odo} fontFamily={dialFont} />
       <Lamps park={park} foward={foward} />
       <TripBox text={trip.text} tripStart={trip.tripStart} onPress={trip.saveStartTripToStorage} />
     </View>
@@ -72,7 +79,7 @@ export const Speedo = memo(function Speedo(props: Props) {
 const ModeName = memo(function ModeName({ mode }: { mode: number }) {
   const look = modeLook(mode);
   return (
-    <View>
+    <View accessible accessibilityLabel={modeLabel(look.name)}>
       <Text style={styles.caption}>Mode</Text>
       <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
         {look.name}
@@ -87,14 +94,20 @@ const BluetoothButton = memo(function BluetoothButton(props: {
   onLongPress: () => void;
 }) {
   const { isBtConnected } = props;
+  const bluetoothTarget = useTouchTarget();
   return (
     <Pressable
       testID="bluetooth-button"
       accessibilityRole="button"
       accessibilityLabel={isBtConnected ? 'Bluetooth: connected' : 'Bluetooth: not connected'}
       accessibilityHint="Tap to scan for devices, long press to disconnect"
+      accessibilityActions={BLUETOOTH_ACTIONS}
+      onAccessibilityAction={(event) =>
+        event.nativeEvent.actionName === 'longpress' ? props.onLongPress() : props.onPress()
+      }
       onPress={props.onPress}
       onLongPress={props.onLongPress}
+      {...bluetoothTarget}
       style={[
         styles.pill,
         { backgroundColor: isBtConnected ? MD2Colors.blue500 : MD2Colors.red500 },
@@ -108,34 +121,34 @@ const BluetoothButton = memo(function BluetoothButton(props: {
 /** The face picture under the dial, and the dial with the speed and odometer lines in it. */
 const SpeedDial = memo(function SpeedDial(props: {
   size: number;
-  needle: number;
-  speedText: string;
+  speed: TelemetryValue;
   odo: TelemetryValue;
   fontFamily: string | undefined;
 }) {
-  const { size, needle, speedText, odo, fontFamily } = props;
+  const { size, speed, odo, fontFamily } = props;
+  const needle = integerReading(speed);
   // Kept while the size stays, so a speed reply hands the box the style it already has.
   const box = useMemo(
     () => [styles.dial, { width: size, height: size, marginLeft: -size / 2 }],
     [size],
   );
   return (
-    <View testID="speedo-dial" accessible accessibilityLabel={`Speedometer ${size}`} style={box}>
+    <View testID="speedo-dial" accessible accessibilityLabel={dialLabel(speed, odo)} style={box}>
       <FacePicture size={size} />
       <View style={StyleSheet.absoluteFill}>
         <Dial
           width={size}
-          value={needle}
+          value={Number.isNaN(needle) ? 0 : needle}
           max={DIAL_MAX}
           angle={DIAL_SWEEP}
           rotation={DIAL_ROTATION}
           fontFamily={fontFamily}
         >
           <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
-            {speedText} Kpj
+            {speedText(speed)}
           </Text>
           <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
-            {odo} Km
+            {odoText(odo)}
           </Text>
         </Dial>
       </View>
@@ -157,11 +170,15 @@ const Lamps = memo(function Lamps({ park, foward }: { park: number; foward: numb
   const reverseTone = reverseColour(foward);
   return (
     <View style={styles.lamps}>
-      <View style={styles.lamp}>
+      <View style={styles.lamp} accessible accessibilityLabel={lampLabel('Park', isParkLit(park))}>
         <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
         <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
       </View>
-      <View style={styles.lamp}>
+      <View
+        style={styles.lamp}
+        accessible
+        accessibilityLabel={lampLabel('Reverse', isReverseLit(foward))}
+      >
         <MaterialCommunityIcons
           testID="reverse-lamp"
           name="backup-restore"
@@ -180,10 +197,20 @@ const TripBox = memo(function TripBox(props: {
   onPress: () => void;
 }) {
   const { text, tripStart } = props;
+  const tripTarget = useTouchTarget();
   return (
     <View style={styles.trip}>
-      <Text style={styles.caption}>Trip</Text>
-      <Text testID="trip-text" style={styles.tripText} numberOfLines={1} ellipsizeMode="tail">
+      {/* The trip text speaks for its caption; the button beside it stays its own control. */}
+      <Text style={styles.caption} accessibilityElementsHidden importantForAccessibility="no">
+        Trip
+      </Text>
+      <Text
+        testID="trip-text"
+        style={styles.tripText}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityLabel={tripLabel(text)}
+      >
         {text}
       </Text>
       <Button
@@ -193,6 +220,7 @@ const TripBox = memo(function TripBox(props: {
         labelStyle={styles.tripLabel}
         accessibilityLabel={tripStart === 0 ? 'Set trip' : 'Reset trip'}
         onPress={props.onPress}
+        {...tripTarget}
       >
         {tripStart === 0 ? 'Set Trip' : 'Reset'}
       </Button>
@@ -216,14 +244,16 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   caption: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
-  mode: { fontWeight: 'bold', fontSize: 14 },
+  // Unlit blue-grey on the panel gets under 4.5:1 (3.9:1 at worst) but over the 3:1 that large
+  // text needs, and 19 dp bold counts as large; the lamp captions share it.
+  mode: { fontWeight: 'bold', fontSize: 19 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999 },
   dial: { position: 'absolute', top: 24, left: '50%' },
   speed: { color: '#fff', fontWeight: 'bold', fontSize: 22, maxWidth: 140 },
   odo: { color: '#fff', fontWeight: 'bold', fontSize: 13, maxWidth: 140 },
   lamps: { position: 'absolute', left: 12, bottom: 12, flexDirection: 'row', gap: 12 },
   lamp: { alignItems: 'center' },
-  lampCaption: { fontSize: 11 },
+  lampCaption: { fontWeight: 'bold', fontSize: 19 },
   trip: {
     position: 'absolute',
     right: 12,

@@ -21,13 +21,21 @@ export function modeLook(mode: number): ModeLook {
 
 export const UNLIT = MD2Colors.blueGrey500;
 
-export function parkColour(park: number): string {
-  return park === 1 ? MD2Colors.blue500 : UNLIT;
+export function isParkLit(park: number): boolean {
+  return park === 1;
 }
 
 /** The MID reports the direction as forward 1 / reverse 0. */
+export function isReverseLit(forward: number): boolean {
+  return forward === 0;
+}
+
+export function parkColour(park: number): string {
+  return isParkLit(park) ? MD2Colors.blue500 : UNLIT;
+}
+
 export function reverseColour(forward: number): string {
-  return forward === 0 ? MD2Colors.yellow500 : UNLIT;
+  return isReverseLit(forward) ? MD2Colors.yellow500 : UNLIT;
 }
 
 /** n > 50 green, n > 20 yellow, else red; NaN fails both tests and is red. */

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO, KAVREL_RANTAI } from '../link/pictures';
-import { findChromium, inCi } from '../scripts/browser/chromium';
+import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 import { connections, cyclesOf, startStack, type Stack } from '../scripts/browser/stack';
 
@@ -12,23 +12,14 @@ const RED_500 = 'rgb(244, 67, 54)';
 const BLUE_500 = 'rgb(33, 150, 243)';
 const GREEN_500 = 'rgb(76, 175, 80)';
 
-const executable = findChromium();
-if (executable === null) {
-  const missing = 'No Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)';
-  if (inCi()) throw new Error(`${missing}; CI must run the browser tests`);
-  process.stdout.write(`${missing}: browser tests skipped\n`);
-}
-
-const suite = executable === null ? describe.skip : describe;
-
-suite('the dashboard in Chromium against mid-sim', () => {
+browserSuite('the dashboard in Chromium against mid-sim', () => {
   let stack: Stack;
   let context: BrowserContext;
   let page: Page;
   const consoleLines: string[] = [];
 
   beforeAll(async () => {
-    stack = await startStack(executable as string, FIXED);
+    stack = await startStack(chromiumPath, FIXED);
     context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
     page.on('console', (message) => consoleLines.push(message.text()));

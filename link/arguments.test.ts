@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) =>
@@ -31,4 +34,29 @@ test('every argument is ASCII for a whole year of dates and every minute of a da
   expect(nonAscii).toEqual([]);
   expect(new Set(texts.slice(1, 367)).size).toBe(366);
   expect(texts.filter((t) => /^"\d{4}"$/.test(t)).length).toBe(24 * 60);
+});
+
+// jest's sandbox keeps its own copy of process.env, so the zone is changed in a child Node.
+test('time and date arguments follow a change of time zone between two calls', () => {
+  const script = `
+    const { dateArgument, timeArgument } = require('./link/arguments.ts');
+    const now = Date.UTC(2026, 0, 31, 20, 0); // 03:00 on 1 February in Jakarta
+    const seen = [];
+    for (const zone of ['UTC', 'Asia/Jakarta', 'UTC']) {
+      process.env.TZ = zone;
+      seen.push([timeArgument(now), dateArgument(now)]);
+    }
+    process.stdout.write(JSON.stringify(seen));
+  `;
+  const child = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: join(__dirname, '..'),
+    encoding: 'utf8',
+    env: { ...process.env, TZ: 'UTC' },
+  });
+  expect(child.stderr).toBe('');
+  expect(JSON.parse(child.stdout)).toEqual([
+    ['"2000"', '"31 Januari 2026"'],
+    ['"0300"', '"1 Februari 2026"'],
+    ['"2000"', '"31 Januari 2026"'],
+  ]);
 });

@@ -6,6 +6,8 @@ import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
 import { COMMANDS } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
+import { LineReader, MAX_WAITING_LINES } from '../model/lineReader';
+import { createRecordingLog } from '../model/recordingLog';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 import { handleFinalData, REPLY_KEYS } from './replyParser';
 import { outgoingText } from './sendCommand';
@@ -113,6 +115,30 @@ test('the framer gives back exactly the bytes fed in, however they were cut', ()
       expect(lines.join('') + framer.pending).toBe(text);
       expect(lines.every((l) => l.endsWith('\n') && l.indexOf('\n') === l.length - 1)).toBe(true);
       expect(framer.pending.includes('\n')).toBe(false);
+    }),
+  );
+});
+
+test('the line reader gives the same lines as one split of the whole stream, however it was cut', () => {
+  const stream = fc.string({
+    unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
+    maxLength: 120,
+  });
+  check(
+    fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+      const reader = new LineReader(createRecordingLog(), { maxLineLength: 1000 });
+      const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+      let from = 0;
+      for (const at of [...points, text.length]) {
+        reader.push(text.slice(from, at));
+        from = at;
+      }
+      const lines: string[] = [];
+      for (let line = reader.read(); line !== null; line = reader.read()) lines.push(line);
+      // Oracle: every CR LF, CR or LF ends a line; the reader keeps a CR and drops a LF.
+      const whole = text.match(/[^\r\n]*(\r\n|\r|\n)/g) ?? [];
+      const expected = whole.map((l) => l.replace(/\r?\n$/, (end) => (end === '\n' ? '' : '\r')));
+      expect(lines).toEqual(expected.slice(-MAX_WAITING_LINES));
     }),
   );
 });

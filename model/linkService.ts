@@ -27,8 +27,13 @@ export interface LinkService {
   connect(address: string): Promise<DeviceRecord>;
   disconnect(address: string): Promise<unknown>;
   write(address: string, text: string, encoding: 'ascii'): Promise<unknown>;
-  /** One received line without its LF, or null when no whole line is buffered. */
+  /**
+   * One received line without its LF (a CR stays), or null when no whole line is buffered.
+   * Adapters cut and hold lines with `LineReader`, so a line may end at LF, CR LF or CR.
+   */
   read(address: string): Promise<string | null>;
   onConnected(handler: (event: LinkEvent) => void): Subscription;
   onDisconnected(handler: (event: LinkEvent) => void): Subscription;
+  /** The refused scan's notice text, where "not enabled" would mislead (a browser without it). */
+  readonly notEnabledNotice?: string;
 }

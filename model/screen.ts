@@ -14,6 +14,8 @@ export interface Ports {
   timers: Timers;
   log: Log;
   notices: Notices;
+  /** A line the dashboard shows about the link it was given, where the choice was made for it. */
+  linkNote?: string;
 }
 
 /** The dashboard's running state and the outside world it talks to; every operation takes it. */

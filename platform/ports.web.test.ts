@@ -1,6 +1,25 @@
 import { SIMULATED_MID } from '../bluetooth/simulatedLinkService';
 import { LINK_PERMISSIONS } from '../model/permissions';
-import { createWebPorts } from './ports.web';
+import { platformTimers } from '../model/timers';
+import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../sim/fakeSerial';
+import { createMid } from '../sim/mid';
+import { createWebPorts, NOTE_NO_WEB_SERIAL, NOTE_WEB_SERIAL } from './ports.web';
+
+const SERIAL_MID = {
+  id: 'serial:bt-spp:0',
+  address: 'serial:bt-spp:0',
+  name: 'Kavrel MID (Bluetooth serial)',
+};
+const grantedMid = () =>
+  new FakeSerial({
+    ports: [
+      new FakeSerialPort(
+        { bluetoothServiceClassId: SPP_CLASS_UUID },
+        createMid({ clock: platformTimers }),
+      ),
+    ],
+    granted: [0],
+  });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -41,5 +60,22 @@ describe('the browser ports', () => {
     await expect(permissions.checkMany(LINK_PERMISSIONS)).resolves.toEqual(unavailable);
     await expect(permissions.requestMany(LINK_PERMISSIONS)).resolves.toEqual(unavailable);
     await expect(link.isEnabled()).resolves.toBe(true);
+  });
+
+  test.each([
+    ['?link=serial', true, [SERIAL_MID], undefined],
+    ['?link=auto', true, [SERIAL_MID], NOTE_WEB_SERIAL],
+    ['?link=auto', false, [SIMULATED_MID], NOTE_NO_WEB_SERIAL],
+    ['', true, [SIMULATED_MID], undefined],
+  ])('%s with Web Serial %s: bonded %j, note %s', async (search, hasSerial, bonded, note) => {
+    const ports = createWebPorts(search, hasSerial ? grantedMid() : undefined);
+    expect(await ports.link.bondedDevices()).toEqual(bonded);
+    expect(ports.linkNote).toBe(note);
+  });
+
+  test('?link=serial where the browser has no Web Serial: Bluetooth is not on', async () => {
+    const { link } = createWebPorts('?link=serial', undefined);
+    await expect(link.isEnabled()).resolves.toBe(false);
+    await expect(link.requestEnable()).resolves.toBe(false);
   });
 });

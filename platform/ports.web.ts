@@ -1,4 +1,5 @@
 import { createSimulatedLinkService, SIMULATED_MID } from '../bluetooth/simulatedLinkService';
+import { createWebSerialLinkService, type WebSerial } from '../bluetooth/webSerialLinkService';
 import { createWebSocketLinkService } from '../bluetooth/webSocketLinkService';
 import type { LinkService } from '../model/linkService';
 import type { Ports } from '../model/screen';
@@ -8,7 +9,7 @@ import { createAsyncKeyValueStore } from './asyncKeyValueStore';
 import { consoleLog } from './consoleLog';
 import type { LinkPermission, Permissions } from '../model/permissions';
 import { platformTimers } from '../model/timers';
-import { chooseWebLink } from './webLink';
+import { chooseWebLink, type WebLink } from './webLink';
 
 // The page's own MID answers a few ms late, as the real one does over the air.
 const PAGE_MID_FAULTS = 'latency=3-8';
@@ -31,14 +32,47 @@ function pageMidLink(): LinkService {
     device: SIMULATED_MID,
     clock: platformTimers,
     discoveryMs: DISCOVERY_MS,
+    log: consoleLog,
   });
 }
 
+export const NOTE_WEB_SERIAL = 'Link: Web Serial';
+export const NOTE_NO_WEB_SERIAL = 'Link: simulated MID (this browser has no Web Serial)';
+
+/** The page's navigator.serial, where the browser has one (a secure context in Chrome). */
+function browserSerial(): WebSerial | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.serial;
+}
+
+function linkFor(
+  choice: WebLink,
+  serial: WebSerial | undefined,
+): { link: LinkService; linkNote?: string } {
+  switch (choice.kind) {
+    case 'ws':
+      return { link: createWebSocketLinkService(choice.url, { log: consoleLog }) };
+    case 'serial':
+      return { link: createWebSerialLinkService(serial, { log: consoleLog }) };
+    case 'auto':
+      return serial === undefined
+        ? { link: pageMidLink(), linkNote: NOTE_NO_WEB_SERIAL }
+        : {
+            link: createWebSerialLinkService(serial, { log: consoleLog }),
+            linkNote: NOTE_WEB_SERIAL,
+          };
+    case 'page':
+      return { link: pageMidLink() };
+  }
+}
+
 /** The browser's ports for a page address with this query string. */
-export function createWebPorts(search: string): Omit<Ports, 'notices'> {
-  const url = chooseWebLink(search, (message) => console.warn(message));
+export function createWebPorts(
+  search: string,
+  serial: WebSerial | undefined = browserSerial(),
+): Omit<Ports, 'notices'> {
+  const choice = chooseWebLink(search, (message) => console.warn(message));
   return {
-    link: url === null ? pageMidLink() : createWebSocketLinkService(url),
+    ...linkFor(choice, serial),
     storage: createAsyncKeyValueStore(),
     permissions: webPermissions,
     timers: platformTimers,

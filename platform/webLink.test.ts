@@ -8,28 +8,33 @@ describe('chooseWebLink', () => {
     ['?link=ws%3A%2F%2F127.0.0.1%3A8765', 'ws://127.0.0.1:8765'],
   ])('%s links to %s, as given', (search, url) => {
     const warn = jest.fn();
-    expect(chooseWebLink(search, warn)).toBe(url);
+    expect(chooseWebLink(search, warn)).toEqual({ kind: 'ws', url });
     expect(warn).not.toHaveBeenCalled();
   });
 
-  test.each(['', '?', '?link=', '?other=ws://127.0.0.1:1'])(
-    '%j plays the MID in the page without a warning',
-    (search) => {
-      const warn = jest.fn();
-      expect(chooseWebLink(search, warn)).toBeNull();
-      expect(warn).not.toHaveBeenCalled();
-    },
-  );
+  test.each([
+    ['', 'page'],
+    ['?', 'page'],
+    ['?link=', 'page'],
+    ['?other=ws://127.0.0.1:1', 'page'],
+    ['?link=serial', 'serial'],
+    ['?link=auto&x=1', 'auto'],
+  ])('%j chooses the %s link without a warning', (search, kind) => {
+    const warn = jest.fn();
+    expect(chooseWebLink(search, warn)).toEqual({ kind });
+    expect(warn).not.toHaveBeenCalled();
+  });
 
   test.each([
     '?link=http://127.0.0.1:8765',
     '?link=javascript:alert(1)',
     '?link=127.0.0.1:8765',
     '?link=ws//missing-colon',
+    '?link=Serial',
   ])('%s is refused with a warning', (search) => {
     const warn = jest.fn();
-    expect(chooseWebLink(search, warn)).toBeNull();
+    expect(chooseWebLink(search, warn)).toEqual({ kind: 'page' });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/not a ws:\/\/ or wss:\/\/ address/);
+    expect(warn.mock.calls[0][0]).toMatch(/not serial, auto or a ws:\/\/ or wss:\/\/ address/);
   });
 });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import Color from 'color';
 import { StyleSheet, Text, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -198,4 +199,53 @@ test.each([
       backgroundColor: panel,
     },
   );
+});
+
+describe('contrast on either panel', () => {
+  const contrast = (a: string, b: string) => Color(a).contrast(Color(b));
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  test.each([
+    ['dark', PANEL_DARK],
+    ['light', PANEL_LIGHT],
+  ] as const)('%s: outlines 3:1, texts 4.5:1, solid and outline as before', (scheme, panel) => {
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
+    renderPicker({ devices: deviceMap(MID, PHONE, NAMELESS) });
+    const outline = styleOf(`device-${PHONE.id}`);
+    expect(outline.backgroundColor).toBe('transparent');
+    expect(contrast(outline.borderColor, panel)).toBeGreaterThanOrEqual(3);
+    expect(styleOf(`device-${NAMELESS.id}`).borderColor).toBe(outline.borderColor);
+    // A Kavrel entry stays filled with its border in the same colour.
+    const solid = styleOf(`device-${MID.id}`);
+    expect(solid.backgroundColor).not.toBe('transparent');
+    expect(solid.borderColor).toBe(solid.backgroundColor);
+
+    const ink = StyleSheet.flatten(screen.getByText('List of Bluetooth devices').props.style).color;
+    const entryText = StyleSheet.flatten(screen.getByText(PHONE.id).props.style).color;
+    expect(contrast(ink, panel)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(entryText, panel)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+test.each([
+  // Drawn sizes as Chromium lays the web build out; the close button has the kit's own slop.
+  ['Cancel', 'picker-cancel-container', 'picker-cancel', 54, 40],
+  ['Scan Again', 'picker-scan-again-container', 'picker-scan-again', 78, 40],
+  ['the close button', null, 'picker-close', 40, 40],
+])('%s reaches 48 by 48 dp', (_, laidOut, touchable, width, height) => {
+  renderPicker();
+  if (laidOut !== null) {
+    fireEvent(screen.getByTestId(laidOut), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+  }
+  const slop = {
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    ...screen.getByTestId(touchable).props.hitSlop,
+  };
+  const reach = [width + slop.left + slop.right, height + slop.top + slop.bottom];
+  expect(Math.min(...reach)).toBeGreaterThanOrEqual(48);
 });

@@ -1,17 +1,17 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Checkbox,
   IconButton,
   MD2Colors,
   Modal,
-  Portal,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 
+import { useTouchTarget } from '../components/touchTarget';
 import type { DeviceRecord } from '../model/linkService';
 import type { Log } from '../model/log';
 
@@ -25,10 +25,12 @@ interface Props {
   log: Log;
 }
 
-// Neutral palette: 800 for the dark panel. The light panel takes the 500 shade, where both its
-// black texts and the always-white device lines stay legible; an 800 panel would hide the former.
+// Neutral palette: 800 for the dark panel. An 800 light panel would hide its black texts; this
+// mid grey is the one where both they and the always-white device lines pass 4.5:1.
 export const PANEL_DARK = '#262626';
-export const PANEL_LIGHT = '#737373';
+export const PANEL_LIGHT = '#757575';
+// An outline entry's border, against either panel; the theme's outline vanishes on the light one.
+export const ENTRY_OUTLINE = '#fff';
 
 /** Only the exact brand spelling marks the MID; "KAVREL" or "kavrel" is some other device. */
 export function isKavrelDevice(device: DeviceRecord): boolean {
@@ -45,6 +47,8 @@ export const DevicesModal = memo(function DevicesModal(props: Props) {
   const dark = useColorScheme() === 'dark';
   const ink = dark ? '#fff' : '#000';
   const panel = dark ? PANEL_DARK : PANEL_LIGHT;
+  const cancelTarget = useTouchTarget();
+  const scanTarget = useTouchTarget();
 
   const toggleRemember = () => {
     const next = !rememberChoice;
@@ -52,8 +56,10 @@ export const DevicesModal = memo(function DevicesModal(props: Props) {
     setRememberChoice(next);
   };
 
+  // Drawn in place rather than in the kit's portal: the screen stacks it under its notice layer,
+  // which a portal would cover.
   return (
-    <Portal>
+    <>
       <Modal
         visible={isOpen}
         dismissable={false}
@@ -66,7 +72,7 @@ export const DevicesModal = memo(function DevicesModal(props: Props) {
         <View style={styles.header}>
           <Text style={[styles.heading, { color: ink }]}>Bluetooth List</Text>
           <IconButton
-            icon="close"
+            icon={CloseIcon}
             iconColor={ink}
             testID="picker-close"
             accessibilityLabel="Close the device list"
@@ -87,18 +93,33 @@ export const DevicesModal = memo(function DevicesModal(props: Props) {
             />
           ))}
         </ScrollView>
-        <Checkbox.Item
-          label="Remember my choice"
-          accessibilityLabel="Remember my choice"
-          status={rememberChoice ? 'checked' : 'unchecked'}
-          onPress={toggleRemember}
-          mode="android"
-          uncheckedColor={ink}
-          position="leading"
+        {/* A row of its own: the kit's checkbox item nests a second checkbox in its label row. */}
+        <TouchableRipple
           testID="remember-checkbox"
-          labelStyle={[styles.checkLabel, { color: ink }]}
+          accessibilityRole="checkbox"
+          accessibilityLabel="Remember my choice"
+          accessibilityState={{ checked: rememberChoice }}
+          aria-checked={rememberChoice}
+          onPress={toggleRemember}
           style={styles.checkbox}
-        />
+        >
+          <View style={styles.checkRow}>
+            <MaterialCommunityIcons
+              name={rememberChoice ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              // The ink, not the kit's accent: against either panel it keeps 4.5:1.
+              color={ink}
+              aria-hidden
+            />
+            <Text
+              testID="remember-checkbox-text"
+              accessibilityLabel="Remember my choice"
+              style={[styles.checkLabel, { color: ink }]}
+            >
+              Remember my choice
+            </Text>
+          </View>
+        </TouchableRipple>
         <View style={styles.footer}>
           <Button
             mode="outlined"
@@ -109,6 +130,7 @@ export const DevicesModal = memo(function DevicesModal(props: Props) {
             style={{ borderColor: ink }}
             labelStyle={styles.small}
             onPress={onClose}
+            {...cancelTarget}
           >
             Cancel
           </Button>
@@ -123,17 +145,30 @@ export const DevicesModal = memo(function DevicesModal(props: Props) {
             labelStyle={styles.small}
             icon={isScanning ? Spinner : undefined}
             onPress={scanAgain}
+            {...scanTarget}
           >
             {isScanning ? '' : 'Scan Again'}
           </Button>
         </View>
       </Modal>
-    </Portal>
+    </>
   );
 });
 
 function Spinner() {
-  return <ActivityIndicator testID="scan-spinner" size="small" color={MD2Colors.red500} />;
+  return (
+    <ActivityIndicator
+      testID="scan-spinner"
+      accessibilityLabel="Scanning"
+      size="small"
+      color={MD2Colors.red500}
+    />
+  );
+}
+
+/** The button carries the label; the kit's own icon would be an unnamed image on the web. */
+function CloseIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="close" size={size} color={color} aria-hidden />;
 }
 
 /**
@@ -148,7 +183,7 @@ function DeviceEntry(props: { device: DeviceRecord; disabled: boolean; onPress: 
     ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
     : {
         backgroundColor: 'transparent',
-        borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline,
+        borderColor: disabled ? theme.colors.surfaceDisabled : ENTRY_OUTLINE,
       };
   return (
     <TouchableRipple
@@ -197,7 +232,8 @@ const styles = StyleSheet.create({
   entryDisabled: { opacity: 0.5 },
   entryName: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
   entryId: { color: '#fff', fontSize: 12 },
-  checkbox: { paddingHorizontal: 0 },
+  checkbox: { paddingVertical: 12, marginVertical: 2 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   checkLabel: { fontSize: 14, textAlign: 'left' },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   small: { fontSize: 12 },

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { MD2Colors, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Battery } from '../components/drawings/Battery';
 import { Dial } from '../components/drawings/Dial';
 import { LiquidIndicator } from '../components/LiquidIndicator';
 import { finishAnimations, loadIconFont, unmemo } from '../components/testing';
 import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
 import { createNoticeCenter } from './noticeCenter';
 import type { Screen } from '../model/screen';
@@ -289,12 +291,180 @@ describe('controls', () => {
     expect(model.store.get().isOpen).toBe(false);
     expect(model.link.calls).toContain(`connect ${MID_DEVICE.address}`);
     expect(model.store.get().isBtConnected).toBe(false);
+    // Until its leave animation ends the picker is modal and hides the screen from a reader.
+    finishAnimations();
 
     await act(async () => finishConnect(MID_DEVICE));
     await settle();
     expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: connected');
     expect(model.storage.data.get('deviceAddr')).toBe(MID_DEVICE.address);
   });
+});
+
+describe('what a screen reader hears', () => {
+  test.each<[string, Partial<Telemetry>, string[]]>([
+    [
+      'before any reply',
+      {},
+      [
+        'Speed 0 Kpj, Odometer 0 Km',
+        'Mode -',
+        'Park lamp unlit',
+        // The direction starts at "0", which is reverse.
+        'Reverse lamp lit',
+        'Trip -',
+        'Battery 0 %, 0 V, 0 A, Cycle 0',
+        'SOH 0%',
+        'T. Battery 0°C',
+      ],
+    ],
+    [
+      'live values, as drawn',
+      {
+        speed: '42.9',
+        odo: '512.3',
+        mode: '2',
+        park: '1',
+        forward: '1',
+        soc: '77',
+        batteryVoltage: '72.9',
+        batteryCurrent: '-12.7',
+        chargeCycles: '345',
+        soh: '97',
+        batteryTemp: '31',
+        motorTemp: '95',
+        controllerTemp: '60',
+        throttle: '13',
+      },
+      [
+        'Speed 42 Kpj, Odometer 512.3 Km',
+        'Mode Sport',
+        'Park lamp lit',
+        'Reverse lamp unlit',
+        'Battery 77 %, 72 V, -12 A, Cycle 345',
+        'SOH 97%',
+        'T. Battery 31°C',
+        'T. Motor 95°C',
+        'T. Kontroller 60°C',
+        'Throttle 13%',
+      ],
+    ],
+    [
+      'values without a number',
+      { speed: 'abc', odo: undefined, motorTemp: 'NaN', soc: 'x', chargeCycles: undefined },
+      ['Speed NaN Kpj, Odometer  Km', 'T. Motor NaN°C', 'Battery NaN %, 0 V, 0 A, Cycle '],
+    ],
+  ])('%s', (_, cells, labels) => {
+    const { model } = renderDashboard();
+    setCells(model, cells);
+    const heard = (label: string) =>
+      view.queryAllByLabelText(label, { exact: true, normalizer: (t) => t }).length;
+    expect(labels.map((label) => [label, heard(label)])).toEqual(labels.map((l) => [l, 1]));
+  });
+
+  test('the logo and the Bluetooth button offer their long press by name, and it runs', async () => {
+    const model = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+    renderDashboard(model);
+    const logo = textOf('header-logo');
+    expect(logo).toHaveAccessibleName('Kavrel logo');
+    expect(logo.props.accessibilityActions).toContainEqual({
+      name: 'longpress',
+      label: 'Switch pictures',
+    });
+    fireEvent(logo, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(textOf('header-logo')).toHaveAccessibleName('Kavrel chain logo');
+    expect(model.store.get().rantaiSelected).toBe(true);
+
+    const bluetooth = textOf('bluetooth-button');
+    expect(bluetooth.props.accessibilityActions).toContainEqual({
+      name: 'longpress',
+      label: 'Disconnect',
+    });
+    fireEvent(bluetooth, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await settle();
+    expect(model.link.calls).toContain(`disconnect ${MID_DEVICE.address}`);
+  });
+});
+
+describe('gloves: every dashboard control reaches 48 by 48 dp', () => {
+  // Drawn sizes as Chromium lays the web build out at a 412 wide window.
+  test.each([
+    ['the Bluetooth pill', 'bluetooth-button', 'bluetooth-button', 46, 30],
+    ['the trip button', 'trip-button-container', 'trip-button', 55, 28],
+    ['the logo', 'header-logo', 'header-logo', 64, 64],
+    ['the pill under a large font', 'bluetooth-button', 'bluetooth-button', 58, 41],
+  ])('%s', (_, laidOut, touchable, width, height) => {
+    renderDashboard();
+    fireEvent(textOf(laidOut), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+    const slop = { top: 0, bottom: 0, left: 0, right: 0, ...textOf(touchable).props.hitSlop };
+    const reach = [width + slop.left + slop.right, height + slop.top + slop.bottom];
+    expect(Math.min(...reach)).toBeGreaterThanOrEqual(48);
+    // No more than it takes: a slop that spills far out would steal its neighbours' touches.
+    expect(reach).toEqual([width, height].map((side) => Math.max(side, side % 2 ? 49 : 48)));
+  });
+});
+
+describe('layers', () => {
+  /** testIDs in drawing order: with no zIndex, a later one is drawn over an earlier one. */
+  function drawingOrder(): string[] {
+    const order: string[] = [];
+    const visit = (node: ReturnType<typeof view.toJSON>) => {
+      if (node === null || typeof node === 'string') return;
+      if (Array.isArray(node)) return node.forEach(visit);
+      if (typeof node.props.testID === 'string') order.push(node.props.testID);
+      node.children?.forEach(visit);
+    };
+    visit(view.toJSON());
+    return order;
+  }
+
+  test('a notice that comes while the picker is open is drawn over the picker', () => {
+    const model = makeTestScreen();
+    const center = createNoticeCenter();
+    renderDashboard({ ...model, notices: center }, center);
+    setCells(model, { isOpen: true, devices: new Map([[MID_DEVICE.id, MID_DEVICE]]) });
+    act(() =>
+      showToasts(center, 'Bluetooth Disconnected', 'Bluetooth device disconnected', 'error'),
+    );
+    finishAnimations();
+    const order = drawingOrder();
+    expect(order).toContain('devices-modal');
+    expect(order.indexOf('toast-ErrorToastId')).toBeGreaterThan(
+      order.lastIndexOf(`device-${MID_DEVICE.id}`),
+    );
+  });
+});
+
+test('under the status and navigation bars only the picture and the veil are drawn', () => {
+  // A phone drawing edge to edge: a status bar on top, a three-button bar at the bottom.
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, bottom: 48, left: 0, right: 0 },
+  };
+  const center = createNoticeCenter();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <IndicatorClassicPages screen={makeTestScreen()} noticeCenter={center} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  act(() => showToasts(center, 'Kavrel', 'Kavrel Logo', 'success'));
+  finishAnimations();
+  expect(textOf('dashboard')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });
+  for (const layer of ['background-picture', 'veil']) {
+    // Edges, not percentages: Android sizes an absolute child's percentage against the padded box.
+    const style = StyleSheet.flatten(textOf(layer).props.style);
+    expect([layer, style]).toEqual([
+      layer,
+      expect.objectContaining({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }),
+    ]);
+    expect([layer, style.width, style.height]).toEqual([layer, undefined, undefined]);
+  }
+  expect(textOf('notice-layer')).toHaveStyle({ bottom: 0, paddingBottom: 48 });
+  expect(textOf('toast-OtherToastId')).toBeOnTheScreen();
 });
 
 describe('start and clean-up', () => {
@@ -369,4 +539,12 @@ test('the screen stays awake while the link is up and may sleep once it is down'
   expect(keepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
   setCells(model, { isBtConnected: false });
   expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(1);
+});
+
+test('a link note from the wiring is one line on screen; without one there is none', () => {
+  renderDashboard({ ...makeTestScreen(), linkNote: 'Link: Web Serial' });
+  expect(textOf('link-note')).toHaveTextContent('Link: Web Serial');
+  view.unmount();
+  renderDashboard();
+  expect(view.queryByTestId('link-note')).toBeNull();
 });

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, View, useColorScheme } from 'react-native';
+import { Image, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../app.json';
 import {
@@ -48,6 +49,7 @@ export function IndicatorClassicPages(props: Props) {
   );
   const state = useSyncExternalStore(screen.store.subscribe, screen.store.get, screen.store.get);
   const dark = useColorScheme() === 'dark';
+  const insets = useSafeAreaInsets();
   useKeepAwakeWhileLinked(state.isBtConnected);
   // Made once per model: the panels are memoised, and a new handler would redraw them all.
   const actions = useMemo(() => dashboardActions(screen), [screen]);
@@ -64,9 +66,19 @@ export function IndicatorClassicPages(props: Props) {
 
   // No clock of its own: the line moves only when something else redraws the screen.
   const dateTime = dayjs(screen.timers.now()).format(DATE_PATTERN);
+  const { top, bottom, left, right } = insets;
+  const rootStyle = useMemo(
+    () => [
+      styles.root,
+      { backgroundColor: dark ? BASE_DARK : BASE_LIGHT },
+      // The content keeps clear of the system bars; the picture and veil still reach under them.
+      { paddingTop: top, paddingBottom: bottom, paddingLeft: left, paddingRight: right },
+    ],
+    [dark, top, bottom, left, right],
+  );
 
   return (
-    <View testID="dashboard" style={dark ? styles.rootDark : styles.rootLight}>
+    <View testID="dashboard" style={rootStyle}>
       <Backdrop />
       <DashboardHeader
         version={appConfig.expo.version}
@@ -99,6 +111,11 @@ export function IndicatorClassicPages(props: Props) {
         controllerTemp={state.controllerTemp}
         throttle={state.throttle}
       />
+      {screen.linkNote ? (
+        <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
+          {screen.linkNote}
+        </Text>
+      ) : null}
       <DevicesModal
         isOpen={state.isOpen}
         isScanning={state.isScanning}
@@ -140,11 +157,10 @@ const Backdrop = memo(function Backdrop() {
   );
 });
 
-const ROOT = { flex: 1, width: '100%', height: '100%', overflow: 'hidden' } as const;
-
 const styles = StyleSheet.create({
-  rootDark: { ...ROOT, backgroundColor: BASE_DARK },
-  rootLight: { ...ROOT, backgroundColor: BASE_LIGHT },
-  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
+  // Edges rather than 100% sizes: Android's layout takes a percentage of the padded inner size.
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   veil: { backgroundColor: VEIL },
+  linkNote: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center', marginTop: 8 },
 });

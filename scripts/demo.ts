@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   const server = await startStaticServer({ root: join(PROJECT_ROOT, 'dist'), port });
   console.log(`OVRA mobile demo: ${server.url}`);
   console.log(`  against mid-sim: ${server.url}?link=ws://127.0.0.1:8765 (npm run mid-sim)`);
+  console.log(`  over Web Serial: ${server.url}?link=serial (a paired MID, Chrome or Edge)`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

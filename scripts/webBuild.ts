@@ -7,6 +7,7 @@ export const PROJECT_ROOT = resolve(__dirname, '..');
 
 /** Everything that goes into the bundle or decides how it is made. */
 export const WEB_SOURCES = [
+  'model',
   'app',
   'screens',
   'components',
@@ -19,6 +20,8 @@ export const WEB_SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/webBuild.ts',
+  'scripts/webApp.ts',
 ];
 
 // Tests never reach the bundle; editing one should not cost a rebuild.
@@ -48,30 +51,47 @@ export function distIndex(root: string): string {
   return join(root, 'dist', 'index.html');
 }
 
+/** The service worker, the last file a build writes. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
 /** Why dist/ must be rebuilt, or null when it is newer than every source. */
 export function webBuildStaleness(root: string = PROJECT_ROOT): string | null {
   const index = distIndex(root);
   if (!existsSync(index)) return 'dist/index.html is missing';
-  const built = statSync(index).mtimeMs;
+  // Without it a build stopped half-way, or came from before the app was installable.
+  const worker = join(root, 'dist', SERVICE_WORKER_FILE);
+  if (!existsSync(worker)) return `dist/${SERVICE_WORKER_FILE} is missing`;
+  const built = statSync(worker).mtimeMs;
   const sources = newestMtime(root, WEB_SOURCES);
   return sources > built ? 'sources changed since the last web build' : null;
 }
 
-/** `expo export --platform web` into dist/, without the network. */
-export function buildWeb(root: string = PROJECT_ROOT): void {
-  const expo = join(
-    root,
-    'node_modules',
-    '.bin',
-    process.platform === 'win32' ? 'expo.cmd' : 'expo',
-  );
-  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
+function bin(root: string, name: string): string {
+  return join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+}
+
+function run(command: string, args: string[], root: string, what: string): void {
+  const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status}`);
+  if (result.status !== 0) throw new Error(`${what} failed with exit code ${result.status}`);
+}
+
+/**
+ * `expo export --platform web` into dist/, without the network, then the manifest and the
+ * service worker (asynchronous, so in a process of its own: the callers build synchronously).
+ */
+export function buildWeb(root: string = PROJECT_ROOT): void {
+  run(
+    bin(root, 'expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist'],
+    root,
+    'expo export',
+  );
+  run(bin(root, 'tsx'), [join(root, 'scripts', 'webApp.ts'), join(root, 'dist')], root, 'web app');
 }
 
 /** Builds dist/ only when it is missing or older than the sources. */

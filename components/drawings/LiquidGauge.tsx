@@ -52,7 +52,8 @@ export const LiquidGauge = memo(function LiquidGauge({
         <Path
           testID="liquid-fill"
           d={wavePath(size, c + inner, surfaceY, amplitude)}
-          fill="#0288d1"
+          // Light blue 800: the white number over it keeps 4.5:1.
+          fill="#0277bd"
           clipPath={`url(#${clipId})`}
         />
       </Svg>

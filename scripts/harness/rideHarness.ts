@@ -112,7 +112,6 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
       sink(entry);
     },
   });
-  const link = createSimulatedLinkService({ mid, device: SIMULATED_MID, clock: simClock });
   const storage =
     options.storage ??
     createMemoryKeyValueStore(
@@ -127,6 +126,7 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
       sink({ t: elapsed(), dir: 'log', level: 'error', text });
     },
   };
+  const link = createSimulatedLinkService({ mid, device: SIMULATED_MID, clock: simClock, log });
   const onScreen = new Set<NoticeId>();
   const notices: Notices = {
     isActive: (id) => onScreen.has(id),

@@ -1,0 +1,5 @@
+package android.os;
+public class Build {
+    public static class VERSION { public static int SDK_INT = 31; }
+    public static class VERSION_CODES { public static final int S = 31; }
+}

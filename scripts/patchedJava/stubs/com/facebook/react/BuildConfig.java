@@ -1,0 +1,4 @@
+package com.facebook.react;
+public final class BuildConfig {
+    public static final boolean DEBUG = false;
+}
