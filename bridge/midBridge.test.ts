@@ -1,10 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { connect as netConnect } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import WebSocket from 'ws';
 
+import { startProgram, type Program } from '../scripts/program';
 import { parseCliArgs } from '../sim/cli';
 import { startMidSerial, type MidSerial } from '../sim/server';
 import type { TranscriptEntry } from '../sim/transcript';
@@ -14,7 +16,6 @@ import { socatOrSkip, startPtyPair, type PtyPair } from './ptyPair';
 import { messages } from '../sim/wsTestClient';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
-const ROOT = join(__dirname, '..');
 
 /** Resolves once open; rejects with the HTTP status of a refused handshake. */
 function connect(url: string, origin?: string): Promise<WebSocket> {
@@ -205,6 +206,96 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     expect(await lines).toEqual(['AT+SPD=42\r\n']);
   });
 
+  test('a malformed handshake is refused with 400 and leaves the link free', async () => {
+    mid = await startMidSerial({ path: pty.a, fixed: FIXED });
+    const { port } = await startBridge();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = netConnect(port, '127.0.0.1', () =>
+        socket.write(
+          'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+            'Sec-WebSocket-Version: 13\r\n\r\n',
+        ),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(logged).toEqual(['refused a handshake: Missing or invalid Sec-WebSocket-Key header']);
+    const ws = await client();
+    const reply = messages(ws, 1);
+    ws.send('AT+SPD?\r\n');
+    expect(await reply).toEqual(['AT+SPD=42\r\n']);
+  });
+
+  test.each([
+    ['closes', (ws: WebSocket) => ws.close()],
+    ['drops', (ws: WebSocket) => ws.terminate()],
+  ])('a page that %s and reconnects at once gets the link every time', async (_how, leave) => {
+    mid = await startMidSerial({ path: pty.a, fixed: FIXED });
+    await startBridge();
+    let ws = await client();
+    for (let round = 0; round < 10; round++) {
+      leave(ws);
+      ws = await client();
+      const reply = messages(ws, 1);
+      ws.send('AT+SOC?\r\n');
+      expect(await reply).toEqual(['AT+SOC=77\r\n']);
+    }
+    expect(logged.filter((line) => line.startsWith('refused'))).toEqual([]);
+  });
+
+  test('a page that stops reading stops the bridge reading the port, and nothing is lost', async () => {
+    raw = await openPort(pty.a);
+    await startBridge();
+    const ws = await client();
+    ws.pause();
+    const line = `AT+SPD=${'4'.repeat(1000)}\r\n`;
+    const chunk = line.repeat(64);
+    let got = 0;
+    let sent = 0;
+    let allIn = () => {};
+    ws.on('message', (data: Buffer) => {
+      got += data.length;
+      if (got === sent) allIn();
+    });
+    const stalled = logLine(`client 1: the page is slow to read, ${pty.b} not read meanwhile`);
+    let stopped = false;
+    void stalled.then(() => (stopped = true));
+    // The port's writes stop draining once the bridge stops reading it.
+    while (!stopped) {
+      raw.write(chunk);
+      sent += chunk.length;
+      await Promise.race([new Promise((done) => raw!.drain(done)), stalled]);
+    }
+    const everything = new Promise<void>((done) => (allIn = done));
+    ws.resume();
+    await everything;
+    expect(got).toBe(sent);
+  });
+
+  test('a port that stops taking data stops the bridge reading the page, and nothing is lost', async () => {
+    raw = await openPort(pty.a);
+    raw.pause();
+    await startBridge();
+    const ws = await client();
+    const chunk = 'AT+MAPS="'.padEnd(64 * 1024, 'A');
+    const total = 64 * chunk.length;
+    for (let i = 0; i < 64; i++) ws.send(chunk);
+    await logLine(`client 1: ${pty.b} is slow to take data, the page not read meanwhile`);
+    let got = 0;
+    const everything = new Promise<void>((done) =>
+      raw!.on('data', (bytes: Buffer) => {
+        got += bytes.length;
+        if (got === total) done();
+      }),
+    );
+    raw.resume();
+    await everything;
+    expect(got).toBe(total);
+  });
+
   test('a port that cannot be opened refuses the handshake, naming the port', async () => {
     const missing = join(dir, 'no-such-port');
     await startBridge(missing);
@@ -248,23 +339,10 @@ run('npm run mid-sim -- --serial and npm run mid-bridge, as separate programs', 
   });
 
   /** Starts a program and resolves with its first line on stdout. */
-  function program(script: string, args: string[]): Promise<{ child: ChildProcess; line: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script), ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    let err = '';
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    return new Promise((resolve, reject) => {
-      let out = '';
-      child.once('exit', (code) => reject(new Error(`${script} ended (${code}): ${err}`)));
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const end = out.indexOf('\n');
-        if (end !== -1) resolve({ child, line: out.slice(0, end) });
-      });
-    });
+  async function program(script: string, args: string[]): Promise<Program> {
+    const started = await startProgram(script, args);
+    children.push(started.child);
+    return started;
   }
 
   const exitOf = (child: ChildProcess) =>

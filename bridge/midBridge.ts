@@ -5,6 +5,7 @@ import { SerialPort } from 'serialport';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { LineFramer } from '../model/lineFramer';
+import { createLinkLease } from './linkLease';
 import { DEFAULT_PORT, isAllowedOrigin, refuseHandshake } from '../sim/server';
 
 export interface MidBridgeOptions {
@@ -34,6 +35,16 @@ const GOING_AWAY = 1001;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Bytes without an LF this long are noise on the line, not a reply: they are dropped. */
 const MAX_LINE = 64 * 1024;
+/**
+ * Back-pressure, both ways, so neither side's data piles up here. Past HIGH_WATER bytes unsent
+ * to the page the port is not read until they fall below LOW_WATER: the MID's writes wait in the
+ * serial line. While the port has not taken what the page sent (the serial stream's own
+ * high-water mark), the page's socket is not read: the page's sends wait in its own buffer.
+ */
+const HIGH_WATER = 64 * 1024;
+const LOW_WATER = 16 * 1024;
+/** How long a new client waits for the one before it to let go of the port. */
+export const RELEASE_WAIT_MS = 2000;
 
 function bytesOf(data: RawData): Buffer {
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -65,11 +76,15 @@ function closeSerial(serial: SerialPort): Promise<void> {
   });
 }
 
+/** What the admission hands the connection: the open port, or a refusal to send once open. */
+type Admitted = { serial: SerialPort; client: number; abandon: () => void } | { busy: true };
+
 /**
  * A real serial port as the same WebSocket line link as mid-sim: what the page sends goes to the
  * port byte for byte, and what the port delivers goes back one line per text message, line end
  * included. The port is opened for each client and closed when it leaves, as the phone connects
- * and disconnects; one client at a time.
+ * and disconnects; one client at a time. ws checks each handshake before the port is touched, so
+ * a malformed one never takes the link.
  */
 export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
   const host = options.host ?? '127.0.0.1';
@@ -78,27 +93,101 @@ export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
   const log = options.log ?? (() => {});
   const path = options.serialPath;
   /** From the start of a client's handshake until its port is closed again. */
-  let busy = false;
+  const lease = createLinkLease(RELEASE_WAIT_MS);
   let clientCount = 0;
   const sessions = new Set<{ ws: WebSocket; serial: SerialPort }>();
+  const admitted = new WeakMap<IncomingMessage, Admitted>();
+
+  const letGo = (serial: SerialPort) => closeSerial(serial).then(() => lease.release());
+
+  const admit = async (
+    request: IncomingMessage,
+    done: (ok: boolean, code?: number, message?: string) => void,
+  ) => {
+    const socket = request.socket;
+    if (!(await lease.take(socket))) {
+      if (socket.destroyed) return;
+      log(`refused a second client: busy for ${RELEASE_WAIT_MS} ms`);
+      admitted.set(request, { busy: true });
+      done(true);
+      return;
+    }
+    const client = ++clientCount;
+    let serial: SerialPort;
+    try {
+      serial = await openSerial(path, baudRate);
+    } catch (error) {
+      lease.release();
+      const message = (error as Error).message;
+      log(`client ${client}: cannot open ${path}: ${message}`);
+      // Refused before the socket opens, so the page's connect fails rather than drops.
+      done(false, 502, `cannot open ${path}: ${message}\n`);
+      return;
+    }
+    // A client gone before its handshake ends never reaches the session: the port goes back.
+    const abandon = () => {
+      if (admitted.delete(request)) void letGo(serial);
+    };
+    if (socket.destroyed) {
+      void letGo(serial);
+      return;
+    }
+    socket.once('close', abandon);
+    // Replies left in the device from before this client are not its answers.
+    serial.flush();
+    log(`client ${client}: connected from ${request.headers.origin ?? 'no origin'}, ${path} open`);
+    admitted.set(request, { serial, client, abandon });
+    done(true);
+  };
 
   const http = createServer((_request, response) => {
     response.writeHead(426, { 'Content-Type': 'text/plain' });
     response.end('mid-bridge speaks WebSocket only\n');
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    verifyClient: (info, done) => void admit(info.req, done),
+  });
+  wss.on('wsClientError', (error, socket, request) => {
+    log(`refused a handshake: ${error.message}`);
+    const status = request.method === 'GET' ? '400 Bad Request' : '405 Method Not Allowed';
+    refuseHandshake(socket, status, `${error.message}\n`);
+  });
 
   const runSession = (ws: WebSocket, serial: SerialPort, client: number) => {
     const session = { ws, serial };
     sessions.add(session);
     let framer = new LineFramer();
     let closedByUs = false;
+    let portPaused = false;
+    let socketPaused = false;
+    // Said once a session: a slow side is worth knowing about, not worth a line per chunk.
+    const said = new Set<string>();
+    const sayOnce = (line: string) => {
+      if (said.has(line)) return;
+      said.add(line);
+      log(`client ${client}: ${line}`);
+    };
+
+    const afterSend = () => {
+      if (portPaused && ws.bufferedAmount < LOW_WATER) {
+        portPaused = false;
+        serial.resume();
+      }
+    };
+    const sendLine = (line: string) => {
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(line, afterSend);
+      if (portPaused || ws.bufferedAmount <= HIGH_WATER) return;
+      portPaused = true;
+      serial.pause();
+      sayOnce(`the page is slow to read, ${path} not read meanwhile`);
+    };
 
     serial.on('data', (bytes: Buffer) => {
       // latin1 keeps one character per byte, as the page's link expects.
-      for (const line of framer.push(bytes.toString('latin1'))) {
-        if (ws.readyState === ws.OPEN) ws.send(line);
-      }
+      for (const line of framer.push(bytes.toString('latin1'))) sendLine(line);
       if (framer.pending.length > MAX_LINE) {
         log(`client ${client}: dropped ${framer.pending.length} bytes without a line end`);
         framer = new LineFramer();
@@ -110,17 +199,24 @@ export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
       log(`client ${client}: ${path} closed`);
       ws.close(SERIAL_CLOSED_CODE, reasonText(`serial port ${path} closed`));
     });
+    serial.on('drain', () => {
+      if (!socketPaused) return;
+      socketPaused = false;
+      ws.resume();
+    });
 
     ws.on('message', (data: RawData) => {
       // Text or binary, the bytes go out as the page sent them; the app's lines are ASCII.
-      if (serial.isOpen) serial.write(bytesOf(data));
+      if (!serial.isOpen || serial.write(bytesOf(data)) || socketPaused) return;
+      socketPaused = true;
+      ws.pause();
+      sayOnce(`${path} is slow to take data, the page not read meanwhile`);
     });
     ws.on('error', (error) => log(`client ${client}: socket error: ${error.message}`));
     ws.on('close', () => {
       closedByUs = true;
       sessions.delete(session);
-      void closeSerial(serial).then(() => {
-        busy = false;
+      void letGo(serial).then(() => {
         const lost = framer.pending.length;
         log(
           `client ${client}: left, ${path} closed${lost ? `, ${lost} bytes without a line end dropped` : ''}`,
@@ -136,37 +232,17 @@ export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
       refuseHandshake(socket, '403 Forbidden', 'origin not allowed\n');
       return;
     }
-    if (busy) {
-      log('refused a second client');
-      wss.handleUpgrade(request, socket, head, (ws) =>
-        ws.close(BUSY_CODE, 'busy: another client is using the MID link'),
-      );
-      return;
-    }
-    busy = true;
-    const client = ++clientCount;
-    let gone = false;
-    socket.once('close', () => {
-      gone = true;
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const entry = admitted.get(request);
+      admitted.delete(request);
+      if (entry === undefined) return;
+      if ('busy' in entry) {
+        ws.close(BUSY_CODE, 'busy: another client is using the MID link');
+        return;
+      }
+      socket.off('close', entry.abandon);
+      runSession(ws, entry.serial, entry.client);
     });
-    openSerial(path, baudRate).then(
-      (serial) => {
-        if (gone) {
-          void closeSerial(serial).then(() => (busy = false));
-          return;
-        }
-        // Replies left in the device from before this client are not its answers.
-        serial.flush();
-        log(`client ${client}: connected from ${origin ?? 'no origin'}, ${path} open`);
-        wss.handleUpgrade(request, socket, head, (ws) => runSession(ws, serial, client));
-      },
-      (error: Error) => {
-        busy = false;
-        log(`client ${client}: cannot open ${path}: ${error.message}`);
-        // Refused before the socket opens, so the page's connect fails rather than drops.
-        refuseHandshake(socket, '502 Bad Gateway', `cannot open ${path}: ${error.message}\n`);
-      },
-    );
   });
 
   return new Promise((resolve, reject) => {

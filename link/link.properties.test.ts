@@ -6,7 +6,7 @@ import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
 import { COMMANDS } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
-import { LineReader, MAX_WAITING_LINES } from '../model/lineReader';
+import { LineReader } from '../model/lineReader';
 import { createRecordingLog } from '../model/recordingLog';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 import { handleFinalData, REPLY_KEYS } from './replyParser';
@@ -126,7 +126,11 @@ test('the line reader gives the same lines as one split of the whole stream, how
   });
   check(
     fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
-      const reader = new LineReader(createRecordingLog(), { maxLineLength: 1000 });
+      const reader = new LineReader(createRecordingLog(), {
+        maxLineLength: 1000,
+        maxWaitingLines: Infinity,
+        backlogReads: Infinity,
+      });
       const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
       let from = 0;
       for (const at of [...points, text.length]) {
@@ -138,7 +142,7 @@ test('the line reader gives the same lines as one split of the whole stream, how
       // Oracle: every CR LF, CR or LF ends a line; the reader keeps a CR and drops a LF.
       const whole = text.match(/[^\r\n]*(\r\n|\r|\n)/g) ?? [];
       const expected = whole.map((l) => l.replace(/\r?\n$/, (end) => (end === '\n' ? '' : '\r')));
-      expect(lines).toEqual(expected.slice(-MAX_WAITING_LINES));
+      expect(lines).toEqual(expected);
     }),
   );
 });

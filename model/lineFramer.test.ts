@@ -1,4 +1,5 @@
 import { LineFramer, stripLineEnd } from './lineFramer';
+import { countSearchedCharacters } from './recordingSearches';
 
 function pushAll(chunks: string[]): { lines: string[][]; framer: LineFramer } {
   const framer = new LineFramer();
@@ -48,6 +49,16 @@ describe('LineFramer', () => {
       expect(framer.pending).toBe('tail\r');
     }
   });
+});
+
+test('a long stream without LF is searched once, however small its chunks', () => {
+  const framer = new LineFramer();
+  const chunk = 'AT+MAPS="/9j/4AAQ';
+  const examined = countSearchedCharacters(() => {
+    for (let i = 0; i < 10_000; i++) framer.push(chunk);
+  });
+  expect(examined).toBe(10_000 * chunk.length);
+  expect(framer.push('"\r\n')).toEqual([`${chunk.repeat(10_000)}"\r\n`]);
 });
 
 describe('stripLineEnd', () => {

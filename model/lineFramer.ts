@@ -6,16 +6,22 @@ export class LineFramer {
   private rest = '';
 
   push(chunk: string): string[] {
-    this.rest += chunk;
-    const lines: string[] = [];
-    let start = 0;
-    let lf = this.rest.indexOf('\n');
-    while (lf !== -1) {
-      lines.push(this.rest.slice(start, lf + 1));
-      start = lf + 1;
-      lf = this.rest.indexOf('\n', start);
+    // The tail holds no LF, so only the new chunk is searched: a long stream without line ends
+    // costs its length once, not once per chunk.
+    let lf = chunk.indexOf('\n');
+    if (lf === -1) {
+      this.rest += chunk;
+      return [];
     }
-    this.rest = this.rest.slice(start);
+    const lines = [this.rest + chunk.slice(0, lf + 1)];
+    let start = lf + 1;
+    lf = chunk.indexOf('\n', start);
+    while (lf !== -1) {
+      lines.push(chunk.slice(start, lf + 1));
+      start = lf + 1;
+      lf = chunk.indexOf('\n', start);
+    }
+    this.rest = chunk.slice(start);
     return lines;
   }
 

@@ -1,5 +1,12 @@
-import { LineReader, MAX_LINE_LENGTH, MAX_WAITING_LINES } from './lineReader';
+import {
+  DROPPED_LINES,
+  LineReader,
+  MAX_LINE_LENGTH,
+  MAX_WAITING_LINES,
+  READS_PER_CYCLE,
+} from './lineReader';
 import { createRecordingLog } from './recordingLog';
+import { countSearchedCharacters } from './recordingSearches';
 
 function readerOver(chunks: string[], limits = {}) {
   const log = createRecordingLog();
@@ -102,69 +109,73 @@ describe('an overlong line', () => {
 describe('the waiting lines', () => {
   const lines = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => `AT+SPD=${from + i}\r\n`);
+  const speed = (line: string | null) => Number(line?.slice('AT+SPD='.length));
 
   test('past the bound the oldest go, with one log line per burst', () => {
-    const { reader, log } = readerOver([lines(1, 100).join('')]);
+    const { reader, log } = readerOver([lines(1, 100).join('')], { backlogReads: Infinity });
     expect(reader.read()).toBe(`AT+SPD=${101 - MAX_WAITING_LINES}\r`);
     for (const chunk of lines(101, 200)) reader.push(chunk);
     const rest = readAll(reader);
     expect(rest).toHaveLength(MAX_WAITING_LINES);
     expect(rest.at(-1)).toBe('AT+SPD=200\r');
-    expect(log.lines).toEqual([
-      {
-        level: 'error',
-        message: `Lines dropped: more than ${MAX_WAITING_LINES} waiting to be read, the oldest go`,
-      },
-    ]);
+    expect(log.lines).toEqual([{ level: 'error', message: DROPPED_LINES }]);
     // Read empty: the next overflow is a new burst.
     reader.push(lines(1, MAX_WAITING_LINES + 1).join(''));
     expect(log.lines).toHaveLength(2);
   });
 
-  test('after a long echo of every poll, the current value is read within the bound', () => {
-    const { reader } = readerOver([]);
-    for (let poll = 0; poll < 1000; poll++) {
+  test('a backlog left by an echo of every poll is shed within two cycles of reads', () => {
+    const { reader, log } = readerOver([]);
+    let poll = 0;
+    for (; poll < 1000; poll++) {
       reader.push('AT+SPD?\r\n');
-      reader.push('AT+SPD=7\r\n');
+      reader.push(`AT+SPD=${poll}\r\n`);
       reader.read();
     }
-    let polls = 0;
-    let line: string | null = null;
-    while (line !== 'AT+SPD=42\r' && polls < 1000) {
-      reader.push('AT+SPD=42\r\n');
-      line = reader.read();
-      polls++;
+    const lag: number[] = [];
+    for (const end = poll + 3 * READS_PER_CYCLE; poll < end; poll++) {
+      reader.push(`AT+SPD=${poll}\r\n`);
+      lag.push(poll - speed(reader.read()));
     }
-    expect(polls).toBeLessThanOrEqual(MAX_WAITING_LINES + 1);
+    // Without shedding the lag would stay at the bound for good.
+    expect(lag.slice(2 * READS_PER_CYCLE)).toEqual(Array(READS_PER_CYCLE).fill(0));
+    // While the echo lasts it is shed every other cycle, each time a new burst.
+    expect(log.lines.length).toBeLessThanOrEqual(1000 / (2 * READS_PER_CYCLE) + 1);
+  });
+
+  test('replies that come a few polls late, and those waiting through the pause, all get read', () => {
+    // Each reply arrives three polls after its poll; the last three of a cycle wait through the
+    // pause, so each cycle starts with three lines waiting.
+    const { reader, log } = readerOver([]);
+    const read: number[] = [];
+    let next = 0;
+    for (let cycle = 0; cycle < 20; cycle++) {
+      for (let i = 0; i < READS_PER_CYCLE; i++) {
+        const line = reader.read();
+        if (line !== null) read.push(speed(line));
+        if (i >= 3) reader.push(`AT+SPD=${next++}\r\n`);
+      }
+      for (let i = 0; i < 3; i++) reader.push(`AT+SPD=${next++}\r\n`);
+    }
+    read.push(...readAll(reader).map(speed));
+    expect(read).toEqual(Array.from({ length: next }, (_, i) => i));
+    expect(log.lines).toEqual([]);
   });
 
   test('the bound is two cycles of the commands that stay polled', () => {
-    expect(MAX_WAITING_LINES).toBe(24);
+    expect([READS_PER_CYCLE, MAX_WAITING_LINES]).toEqual([12, 24]);
   });
 });
 
-test('a long stream with no line end is scanned once, in small chunks, and held within the cap', () => {
+test('a long stream with no line end is scanned once, in small chunks', () => {
   const reader = new LineReader(createRecordingLog());
   const chunk = 'AT+TMOT=-9999999'; // 16 characters
   const chunks = 1 << 16;
-  let examined = 0;
-  const indexOf = String.prototype.indexOf;
-  const spy = jest.spyOn(String.prototype, 'indexOf').mockImplementation(function (
-    this: string,
-    search: string,
-    from = 0,
-  ) {
-    const found = indexOf.call(this, search, from);
-    examined += (found === -1 ? this.length : found + 1) - from;
-    return found;
-  });
-  try {
+  const examined = countSearchedCharacters(() => {
     for (let i = 0; i < chunks; i++) reader.push(chunk);
-  } finally {
-    spy.mockRestore();
-  }
+  });
   // One look for CR and one for LF over each new character; a reader that searched its held
-  // text again would examine about chunks * cap characters.
+  // text again would examine up to the line cap again on every push.
   expect(examined).toBe(2 * chunk.length * chunks);
   reader.push('\r\nAT+TMOT=-3\r\n');
   expect(reader.read()).toBe('AT+TMOT=-3\r');

@@ -4,13 +4,18 @@ import type { Log } from './log';
 /** Replies are short; the one long line, the picture, only goes out. */
 export const MAX_LINE_LENGTH = 4096;
 
-/** Two cycles of the twelve commands that stay in the poll list. */
-export const MAX_WAITING_LINES = 2 * (COMMANDS.length - ONE_SHOT_COMMANDS.length);
+/** One read a command: a cycle of the twelve commands that stay in the poll list. */
+export const READS_PER_CYCLE = COMMANDS.length - ONE_SHOT_COMMANDS.length;
+export const MAX_WAITING_LINES = 2 * READS_PER_CYCLE;
 
 export interface LineReaderLimits {
   maxLineLength?: number;
   maxWaitingLines?: number;
+  /** Reads over which a backlog that never shrinks is looked for, and its least size. */
+  backlogReads?: number;
 }
+
+export const DROPPED_LINES = 'Lines dropped: the MID sends more than is read, the oldest go';
 
 const CR = 13;
 const LF = 10;
@@ -22,14 +27,18 @@ const LF = 10;
  * when no whole line has arrived.
  *
  * Bounds, whatever the far end sends: a line longer than `maxLineLength` is dropped whole with
- * one log line, and reading resumes after its line end; at most `maxWaitingLines` lines wait, and
- * past that the oldest go, with one log line per burst (a burst lasts until the queue is read
- * empty), so a backlog never holds the screen more than two cycles behind. Each character
- * received is scanned once.
+ * one log line, and reading resumes after its line end. At most `maxWaitingLines` lines (two
+ * cycles) wait; past that the oldest go. The app reads once per write, so a backlog left by a
+ * burst would never shrink by reading and would hold the screen two cycles behind for good:
+ * when every read of a cycle (`backlogReads`) found more than a cycle's worth of lines waiting,
+ * the oldest go until one of those remains. Late replies (a few polls, or the pause) never wait
+ * in such numbers. Dropped lines get one log line per burst, a burst lasting until the queue is
+ * read empty. Each character received is scanned once.
  */
 export class LineReader {
   private readonly maxLineLength: number;
   private readonly maxWaitingLines: number;
+  private readonly backlogReads: number;
   /** The start of the current line, in pieces: joined once, at its end. */
   private pieces: string[] = [];
   private piecesLength = 0;
@@ -39,6 +48,9 @@ export class LineReader {
   private afterCr = false;
   private waiting: string[] = [];
   private dropping = false;
+  private readsSeen = 0;
+  /** The fewest lines found waiting by a read of the current cycle of reads. */
+  private leastWaiting = Infinity;
 
   constructor(
     private readonly log: Log,
@@ -46,6 +58,7 @@ export class LineReader {
   ) {
     this.maxLineLength = limits.maxLineLength ?? MAX_LINE_LENGTH;
     this.maxWaitingLines = limits.maxWaitingLines ?? MAX_WAITING_LINES;
+    this.backlogReads = limits.backlogReads ?? READS_PER_CYCLE;
   }
 
   push(chunk: string): void {
@@ -74,6 +87,7 @@ export class LineReader {
 
   /** The oldest waiting line, or null when none has arrived whole. */
   read(): string | null {
+    this.shedBacklog();
     const line = this.waiting.shift();
     if (this.waiting.length === 0) this.dropping = false;
     return line ?? null;
@@ -115,12 +129,22 @@ export class LineReader {
 
   private queue(line: string): void {
     this.waiting.push(line);
-    if (this.waiting.length <= this.maxWaitingLines) return;
-    this.waiting.shift();
+    if (this.waiting.length > this.maxWaitingLines) this.dropOldest(1);
+  }
+
+  private shedBacklog(): void {
+    this.leastWaiting = Math.min(this.leastWaiting, this.waiting.length);
+    if (++this.readsSeen < this.backlogReads) return;
+    const least = this.leastWaiting;
+    this.readsSeen = 0;
+    this.leastWaiting = Infinity;
+    if (least > this.backlogReads) this.dropOldest(least - 1);
+  }
+
+  private dropOldest(count: number): void {
+    this.waiting.splice(0, count);
     if (this.dropping) return;
     this.dropping = true;
-    this.log.error(
-      `Lines dropped: more than ${this.maxWaitingLines} waiting to be read, the oldest go`,
-    );
+    this.log.error(DROPPED_LINES);
   }
 }

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,13 @@ beforeAll(() => {
   writeFileSync(join(root, 'docs', 'index.html'), 'docs');
   writeFileSync(join(root, 'logo.PNG'), 'png');
   writeFileSync(outside, 'do not serve');
+  mkdirSync(join(parent, 'elsewhere'));
+  writeFileSync(join(parent, 'elsewhere', 'secret.js'), 'do not serve');
+  symlinkSync(outside, join(root, 'leak.txt'));
+  symlinkSync(outside, join(root, 'leak'));
+  symlinkSync(join(parent, 'elsewhere'), join(root, 'out'));
+  symlinkSync(join(root, 'logo.PNG'), join(root, 'alias.png'));
+  root = realpathSync(root);
 });
 
 afterAll(() => rmSync(join(root, '..'), { recursive: true, force: true }));
@@ -34,6 +41,8 @@ describe('resolveRequest', () => {
     ['/docs', 'docs/index.html'],
     ['/settings/devices', 'index.html'],
     ['/%5Fexpo/static/js/index-1.js', '_expo/static/js/index-1.js'],
+    ['/alias.png', 'logo.PNG'],
+    ['/leak', 'index.html'],
   ])('%s serves %s', (path, file) => {
     expect(resolveRequest(root, path)).toEqual({ file: join(root, file) });
   });
@@ -44,6 +53,8 @@ describe('resolveRequest', () => {
     ['/%2e%2e/secret.txt', 404],
     ['/_expo/..%2F..%2Fsecret.txt', 404],
     ['/missing.js', 404],
+    ['/leak.txt', 404],
+    ['/out/secret.js', 404],
     ['/%E0%A4%A', 400],
     ['/index.html%00.png', 400],
   ])('%s is refused with %d', (path, status) => {
@@ -83,6 +94,8 @@ describe('the server', () => {
     ['/some/route', 200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/../secret.txt', 404, 'text/plain', 'not found\n'],
     ['/..%2fsecret.txt', 404, 'text/plain', 'not found\n'],
+    ['/leak.txt', 404, 'text/plain', 'not found\n'],
+    ['/out/secret.js', 404, 'text/plain', 'not found\n'],
   ])('GET %s answers %d %s', async (path, status, type, body) => {
     expect(await get(path)).toEqual({ status, type, body });
   });

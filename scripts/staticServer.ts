@@ -1,5 +1,5 @@
 // Serves the web build: files from one folder, and index.html for the app's own addresses.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -48,11 +48,12 @@ export interface StaticServerOptions {
 type Resolved = { file: string } | { status: 400 | 404 };
 
 /**
- * The file for a request path, never outside root. A path without a file extension that names
- * no file is one of the app's own addresses and gets index.html; a missing asset is a 404.
+ * The file for a request path, never outside root: a symbolic link counts by where it leads, so
+ * one that leads out of root names no file. A path without a file extension that names no file
+ * is one of the app's own addresses and gets index.html; a missing asset is a 404.
  */
 export function resolveRequest(root: string, urlPath: string): Resolved {
-  const base = resolve(root);
+  const base = realFile(resolve(root), true) ?? resolve(root);
   let pathname: string;
   try {
     pathname = decodeURIComponent(new URL(urlPath, 'http://localhost').pathname);
@@ -61,18 +62,30 @@ export function resolveRequest(root: string, urlPath: string): Resolved {
   }
   if (pathname.includes('\0')) return { status: 400 };
   const target = resolve(base, `.${pathname}`);
-  if (target !== base && !target.startsWith(base + sep)) return { status: 404 };
-  const file = isFile(target) ? target : join(target, 'index.html');
-  if (isFile(file)) return { file };
+  if (!isInside(base, target)) return { status: 404 };
+  const inRoot = (path: string) => {
+    const real = realFile(path);
+    return real !== null && isInside(base, real) ? real : null;
+  };
+  const file = inRoot(target) ?? inRoot(join(target, 'index.html'));
+  if (file !== null) return { file };
   if (extname(pathname) !== '') return { status: 404 };
-  return { file: join(base, 'index.html') };
+  const index = inRoot(join(base, 'index.html'));
+  return index === null ? { status: 404 } : { file: index };
 }
 
-function isFile(path: string): boolean {
+function isInside(base: string, path: string): boolean {
+  return path === base || path.startsWith(base + sep);
+}
+
+/** The real path of a file (or, if asked, a folder) with every link followed; null if none. */
+function realFile(path: string, folder = false): string | null {
   try {
-    return statSync(path).isFile();
+    const real = realpathSync(path);
+    const stats = statSync(real);
+    return (folder ? stats.isDirectory() : stats.isFile()) ? real : null;
   } catch {
-    return false;
+    return null;
   }
 }
 

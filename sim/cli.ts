@@ -135,7 +135,10 @@ async function main(): Promise<void> {
   }
   let server;
   try {
-    server = await startMidServer(options);
+    server = await startMidServer({
+      ...options,
+      log: (line) => process.stderr.write(`mid-sim: ${line}\n`),
+    });
   } catch (error) {
     process.stderr.write(`mid-sim: cannot listen: ${(error as Error).message}\n`);
     process.exit(1);

@@ -193,6 +193,34 @@ describe('mid-sim server', () => {
     expect(transcript().at(-1)).toEqual(expect.objectContaining({ text: 'stopped' }));
   });
 
+  test('a client that polls and never reads is closed with the reason once its unread replies pass the cap', async () => {
+    let refused = () => {};
+    const refusal = new Promise<void>((done) => (refused = done));
+    const refusals: string[] = [];
+    const { url } = await start({
+      transcript: undefined,
+      // Long replies, so that the socket buffers fill after a few polls.
+      fixed: { 'AT+SPD': '4'.repeat(50_000) },
+      maxUnsentBytes: 64 * 1024,
+      log: (line) => {
+        refusals.push(line);
+        refused();
+      },
+    });
+    const ws = await connect(url);
+    ws.pause();
+    const closing = new Promise<[number, string]>((resolve) =>
+      ws.once('close', (code, reason) => resolve([code, reason.toString()])),
+    );
+    // 50 MB of replies: far more than the socket buffers hold.
+    ws.send('AT+SPD?\r\n'.repeat(1000));
+    await refusal;
+    ws.resume();
+    const reason = 'not reading: over 65536 bytes of replies unsent';
+    expect(await closing).toEqual([1008, reason]);
+    expect(refusals).toEqual([`client 1 closed, ${reason}`]);
+  });
+
   test('a busy port is reported', async () => {
     const { port } = await start();
     await expect(startMidServer({ port })).rejects.toThrow(/EADDRINUSE/);

@@ -24,6 +24,10 @@ export interface MidServerOptions {
   allowOrigins?: readonly string[];
   /** Time source; ms since the server started unless a test hands in its own. */
   clock?: SimClock;
+  /** Replies a client may leave unread before it is closed; defaults to 64 KiB. */
+  maxUnsentBytes?: number;
+  /** Where refusals are reported, besides the transcript. */
+  log?: (line: string) => void;
 }
 
 export interface MidServer {
@@ -38,6 +42,15 @@ export interface MidServer {
 
 export const DEFAULT_PORT = 8765;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * A client that sends polls and never reads would have its replies held without end: past this
+ * many unsent bytes it is closed (1008, with the reason), and what it sends after is ignored; ws
+ * cuts the socket off when the close handshake is not done within its 30 s. A page that reads
+ * has a cycle's replies, a few hundred bytes, in flight at most; each unsent reply also costs a
+ * queued write of some hundred bytes, so the cap is small.
+ */
+export const MAX_UNSENT_BYTES = 64 * 1024;
+export const NOT_READING_CODE = 1008;
 
 /**
  * A page may only reach the simulator from the machine itself, so that a site open in the same
@@ -95,6 +108,8 @@ export function startMidServer(options: MidServerOptions = {}): Promise<MidServe
   const ownClock = options.clock ? null : realClock();
   const clock = options.clock ?? ownClock!;
   const allowOrigins = options.allowOrigins ?? [];
+  const maxUnsent = options.maxUnsentBytes ?? MAX_UNSENT_BYTES;
+  const log = options.log ?? (() => {});
   // One record shared by every client's MID, which looks a value up at each reply.
   const fixed: FixedValues = { ...checkFixed(options.fixed ?? {}) };
   let transcript = options.transcript === undefined ? null : openSync(options.transcript, 'w');
@@ -140,11 +155,19 @@ export function startMidServer(options: MidServerOptions = {}): Promise<MidServe
       return;
     }
     mid.onSend((chunk) => {
-      if (ws.readyState === ws.OPEN) ws.send(chunk);
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(chunk);
+      if (ws.bufferedAmount <= maxUnsent) return;
+      const reason = `not reading: over ${maxUnsent} bytes of replies unsent`;
+      note('client refused', { conn, reason });
+      log(`client ${conn} closed, ${reason}`);
+      mid.close();
+      ws.close(NOT_READING_CODE, reason);
     });
     // A dropped serial link ends without a goodbye.
     mid.onDrop(() => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (ws.readyState !== ws.OPEN) return;
       const bytes = Array.isArray(data)
         ? Buffer.concat(data)
         : data instanceof ArrayBuffer
@@ -158,6 +181,7 @@ export function startMidServer(options: MidServerOptions = {}): Promise<MidServe
     const origin = request.headers.origin;
     if (!isAllowedOrigin(origin, allowOrigins)) {
       note('origin refused', { origin });
+      log(`refused origin ${origin}`);
       refuseHandshake(socket, '403 Forbidden', 'origin not allowed\n');
       return;
     }
