@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { integerOrZeroReading, numberText } from '../link/numbers';
@@ -20,50 +21,22 @@ type Props = Pick<
   | 'throttle'
 >;
 
-/** The battery column and the four temperature and throttle tiles under the speedometer. */
-export function BottomStrip(props: Props) {
-  const soc = integerOrZeroReading(props.soc);
-  const socColour = chargeColour(soc);
-  const volts = integerOrZeroReading(props.batteryVoltage);
-  const amps = integerOrZeroReading(props.batteryCurrent);
+type BatteryProps = Pick<
+  Props,
+  'soc' | 'batteryVoltage' | 'batteryCurrent' | 'chargeCycles' | 'soh'
+>;
 
+/** The battery column and the four temperature and throttle tiles under the speedometer. */
+export const BottomStrip = memo(function BottomStrip(props: Props) {
   return (
     <View style={styles.strip}>
-      {/* The SOH tile inside stays a reader stop of its own. */}
-      <View
-        style={styles.battery}
-        accessible
-        accessibilityLabel={batteryLabel({ soc, volts, amps, chargeCycles: props.chargeCycles })}
-      >
-        <View style={styles.row}>
-          <Text
-            testID="soc-text"
-            style={[styles.soc, { color: socColour }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {numberText(soc)} %
-          </Text>
-          {/* Unclamped: a charge of 150 hands the drawing 1.5, which it draws full. */}
-          <Battery width={50} height={60} fill={soc / 100} colour={socColour} />
-        </View>
-        <View style={styles.row}>
-          <Text testID="voltage-text" style={styles.small} numberOfLines={1}>
-            {numberText(volts)} V
-          </Text>
-          <Text testID="current-text" style={styles.small} numberOfLines={1}>
-            {numberText(amps)} A
-          </Text>
-        </View>
-        <View style={styles.divider} />
-        <View style={styles.row}>
-          <Text style={styles.bold}>Cycle</Text>
-          <Text testID="cycle-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
-            {props.chargeCycles}
-          </Text>
-        </View>
-        <LiquidIndicator currentValue={integerOrZeroReading(props.soh)} label="SOH" />
-      </View>
+      <BatteryColumn
+        soc={props.soc}
+        batteryVoltage={props.batteryVoltage}
+        batteryCurrent={props.batteryCurrent}
+        chargeCycles={props.chargeCycles}
+        soh={props.soh}
+      />
       <View style={styles.column}>
         <LiquidIndicator
           minValue={0}
@@ -97,7 +70,53 @@ export function BottomStrip(props: Props) {
       </View>
     </View>
   );
-}
+});
+
+/** Charge, voltage, current, cycles and health: a temperature or throttle reply leaves it be. */
+const BatteryColumn = memo(function BatteryColumn(props: BatteryProps) {
+  const soc = integerOrZeroReading(props.soc);
+  const socColour = chargeColour(soc);
+  const volts = integerOrZeroReading(props.batteryVoltage);
+  const amps = integerOrZeroReading(props.batteryCurrent);
+
+  return (
+    // The SOH tile inside stays a reader stop of its own.
+    <View
+      style={styles.battery}
+      accessible
+      accessibilityLabel={batteryLabel({ soc, volts, amps, chargeCycles: props.chargeCycles })}
+    >
+      <View style={styles.row}>
+        <Text
+          testID="soc-text"
+          style={[styles.soc, { color: socColour }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {numberText(soc)} %
+        </Text>
+        {/* Unclamped: a charge of 150 hands the drawing 1.5, which it draws full. */}
+        <Battery width={50} height={60} fill={soc / 100} colour={socColour} />
+      </View>
+      <View style={styles.row}>
+        <Text testID="voltage-text" style={styles.small} numberOfLines={1}>
+          {numberText(volts)} V
+        </Text>
+        <Text testID="current-text" style={styles.small} numberOfLines={1}>
+          {numberText(amps)} A
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={styles.bold}>Cycle</Text>
+        <Text testID="cycle-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
+          {props.chargeCycles}
+        </Text>
+      </View>
+      <LiquidIndicator currentValue={integerOrZeroReading(props.soh)} label="SOH" />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   strip: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TelemetryValue } from '../model/screenState';
@@ -15,8 +16,11 @@ interface Props {
 
 const LOGO_SIZE = 64;
 
-/** The logo that sends or switches the MID's picture, the title, the time and the MID firmware. */
-export function DashboardHeader(props: Props) {
+/**
+ * The logo that sends or switches the MID's picture, the title, the time and the MID firmware.
+ * It redraws when one of those changes, the time once a minute at most.
+ */
+export const DashboardHeader = memo(function DashboardHeader(props: Props) {
   const { version, dateTime, midVersion, rantaiSelected } = props;
   const logoTarget = useTouchTarget();
   const logoName = rantaiSelected ? 'Kavrel chain logo' : 'Kavrel logo';
@@ -62,7 +66,7 @@ export function DashboardHeader(props: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

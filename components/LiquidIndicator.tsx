@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { gaugeLabel } from './accessibilityLabels';
@@ -13,8 +14,11 @@ interface Props {
 
 const SIZE = 60;
 
-/** One value on a scale as a liquid-filled glass with its caption; defaults only for missing inputs. */
-export function LiquidIndicator({
+/**
+ * One value on a scale as a liquid-filled glass with its caption; defaults only for missing inputs.
+ * Its inputs are whole numbers and texts, so it redraws only when the number shown changes.
+ */
+export const LiquidIndicator = memo(function LiquidIndicator({
   minValue = 0,
   maxValue = 100,
   currentValue = 0,
@@ -41,7 +45,7 @@ export function LiquidIndicator({
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: { width: 84, alignItems: 'center', marginHorizontal: 4, marginTop: 6 },

@@ -7,6 +7,7 @@ import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { Dial } from './drawings/Dial';
 import { Speedo } from './Speedo';
+import { unmemo } from './testing';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -153,7 +154,7 @@ describe('dial and centre lines', () => {
     });
     renderSpeedo();
     expect(screen.getByTestId('speedo-dial')).toHaveStyle({ width: size, height: size });
-    expect(screen.UNSAFE_getByType(Dial).props.width).toBe(size);
+    expect(screen.UNSAFE_getByType(unmemo(Dial)).props.width).toBe(size);
     const face = screen.getByTestId('speedo-dial').findByType(Image);
     expect(StyleSheet.flatten(face.props.style)).toMatchObject({ width: size, height: size });
     await settle();
@@ -171,7 +172,7 @@ describe('dial and centre lines', () => {
     renderSpeedo({ speed });
     await settle();
     expect(screen.getByTestId('speed-text')).toHaveTextContent(text, { exact: true });
-    expect(screen.UNSAFE_getByType(Dial).props.value).toBe(needle);
+    expect(screen.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(needle);
   });
 
   test.each([

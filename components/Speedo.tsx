@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, MD2Colors } from 'react-native-paper';
 
@@ -47,133 +48,185 @@ export function dialSize(windowWidth: number): number {
   return windowWidth < 400 ? 200 : 250;
 }
 
-/** The middle panel: mode, Bluetooth button, lamps, the dial with speed and odometer, the trip. */
-export function Speedo(props: Props) {
+/**
+ * The middle panel: mode, Bluetooth button, lamps, the dial with speed and odometer, the trip.
+ * It redraws when one of its inputs changes, and then each part only if what it shows changed:
+ * a speed reply moves the needle, the arc and the centre lines and leaves the rest be.
+ */
+export const Speedo = memo(function Speedo(props: Props) {
   const { speed, mode, odo, park, foward, isBtConnected, storage, log } = props;
   const size = dialSize(useWindowDimensions().width);
   const trip = useTripMeter(odo, storage, log);
   const dialFont = useDialFont();
-  const look = modeLook(mode);
-  const needle = integerReading(speed);
-  const parkTone = parkColour(park);
-  const reverseTone = reverseColour(foward);
-  const bluetoothTarget = useTouchTarget();
-  const tripTarget = useTouchTarget();
 
   return (
     <View style={styles.panel}>
       <View style={styles.topRow}>
-        <View accessible accessibilityLabel={modeLabel(look.name)}>
-          <Text style={styles.caption}>Mode</Text>
-          <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
-            {look.name}
-          </Text>
-        </View>
-        <Pressable
-          testID="bluetooth-button"
-          accessibilityRole="button"
-          accessibilityLabel={isBtConnected ? 'Bluetooth: connected' : 'Bluetooth: not connected'}
-          accessibilityHint="Tap to scan for devices, long press to disconnect"
-          accessibilityActions={BLUETOOTH_ACTIONS}
-          onAccessibilityAction={(event) =>
-            event.nativeEvent.actionName === 'longpress'
-              ? props.onBluetoothLongPress()
-              : props.onBluetoothPress()
-          }
+        <ModeName mode={mode} />
+        <BluetoothButton
+          isBtConnected={isBtConnected}
           onPress={props.onBluetoothPress}
           onLongPress={props.onBluetoothLongPress}
-          {...bluetoothTarget}
-          style={[
-            styles.pill,
-            { backgroundColor: isBtConnected ? MD2Colors.blue500 : MD2Colors.red500 },
-          ]}
-        >
-          <MaterialCommunityIcons name="bluetooth" size={18} color="#fff" />
-        </Pressable>
-      </View>
-
-      <View
-        testID="speedo-dial"
-        accessible
-        accessibilityLabel={dialLabel(speed, odo)}
-        style={[styles.dial, { width: size, height: size, marginLeft: -size / 2 }]}
-      >
-        <Image
-          source={require('../assets/speedobg.png')}
-          style={{ width: size, height: size, borderRadius: size / 2 }}
         />
-        <View style={StyleSheet.absoluteFill}>
-          <Dial
-            width={size}
-            value={Number.isNaN(needle) ? 0 : needle}
-            max={DIAL_MAX}
-            angle={DIAL_SWEEP}
-            rotation={DIAL_ROTATION}
-            fontFamily={dialFont}
-          >
-            <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
-              {speedText(speed)}
-            </Text>
-            <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
-              {odoText(odo)}
-            </Text>
-          </Dial>
-        </View>
       </View>
+      <SpeedDial size={size} speed={speed} odo={odo} fontFamily={dialFont} />
+      <Lamps park={park} foward={foward} />
+      <TripBox text={trip.text} tripStart={trip.tripStart} onPress={trip.saveStartTripToStorage} />
+    </View>
+  );
+});
 
-      <View style={styles.lamps}>
-        <View
-          style={styles.lamp}
-          accessible
-          accessibilityLabel={lampLabel('Park', isParkLit(park))}
-        >
-          <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
-          <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
-        </View>
-        <View
-          style={styles.lamp}
-          accessible
-          accessibilityLabel={lampLabel('Reverse', isReverseLit(foward))}
-        >
-          <MaterialCommunityIcons
-            testID="reverse-lamp"
-            name="backup-restore"
-            size={24}
-            color={reverseTone}
-          />
-          <Text style={[styles.lampCaption, { color: reverseTone }]}>Reverse</Text>
-        </View>
-      </View>
+const ModeName = memo(function ModeName({ mode }: { mode: number }) {
+  const look = modeLook(mode);
+  return (
+    <View accessible accessibilityLabel={modeLabel(look.name)}>
+      <Text style={styles.caption}>Mode</Text>
+      <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
+        {look.name}
+      </Text>
+    </View>
+  );
+});
 
-      <View style={styles.trip}>
-        {/* The trip text speaks for its caption; the button beside it stays its own control. */}
-        <Text style={styles.caption} accessibilityElementsHidden importantForAccessibility="no">
-          Trip
-        </Text>
-        <Text
-          testID="trip-text"
-          style={styles.tripText}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          accessibilityLabel={tripLabel(trip.text)}
+const BluetoothButton = memo(function BluetoothButton(props: {
+  isBtConnected: boolean;
+  onPress: () => void;
+  onLongPress: () => void;
+}) {
+  const { isBtConnected } = props;
+  const bluetoothTarget = useTouchTarget();
+  return (
+    <Pressable
+      testID="bluetooth-button"
+      accessibilityRole="button"
+      accessibilityLabel={isBtConnected ? 'Bluetooth: connected' : 'Bluetooth: not connected'}
+      accessibilityHint="Tap to scan for devices, long press to disconnect"
+      accessibilityActions={BLUETOOTH_ACTIONS}
+      onAccessibilityAction={(event) =>
+        event.nativeEvent.actionName === 'longpress' ? props.onLongPress() : props.onPress()
+      }
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+      {...bluetoothTarget}
+      style={[
+        styles.pill,
+        { backgroundColor: isBtConnected ? MD2Colors.blue500 : MD2Colors.red500 },
+      ]}
+    >
+      <MaterialCommunityIcons name="bluetooth" size={18} color="#fff" />
+    </Pressable>
+  );
+});
+
+/** The face picture under the dial, and the dial with the speed and odometer lines in it. */
+const SpeedDial = memo(function SpeedDial(props: {
+  size: number;
+  speed: TelemetryValue;
+  odo: TelemetryValue;
+  fontFamily: string | undefined;
+}) {
+  const { size, speed, odo, fontFamily } = props;
+  const needle = integerReading(speed);
+  // Kept while the size stays, so a speed reply hands the box the style it already has.
+  const box = useMemo(
+    () => [styles.dial, { width: size, height: size, marginLeft: -size / 2 }],
+    [size],
+  );
+  return (
+    <View testID="speedo-dial" accessible accessibilityLabel={dialLabel(speed, odo)} style={box}>
+      <FacePicture size={size} />
+      <View style={StyleSheet.absoluteFill}>
+        <Dial
+          width={size}
+          value={Number.isNaN(needle) ? 0 : needle}
+          max={DIAL_MAX}
+          angle={DIAL_SWEEP}
+          rotation={DIAL_ROTATION}
+          fontFamily={fontFamily}
         >
-          {trip.text}
-        </Text>
-        <Button
-          testID="trip-button"
-          mode="contained"
-          compact
-          labelStyle={styles.tripLabel}
-          accessibilityLabel={trip.tripStart === 0 ? 'Set trip' : 'Reset trip'}
-          onPress={trip.saveStartTripToStorage}
-          {...tripTarget}
-        >
-          {trip.tripStart === 0 ? 'Set Trip' : 'Reset'}
-        </Button>
+          <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
+            {speedText(speed)}
+          </Text>
+          <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
+            {odoText(odo)}
+          </Text>
+        </Dial>
       </View>
     </View>
   );
-}
+});
+
+const FacePicture = memo(function FacePicture({ size }: { size: number }) {
+  return (
+    <Image
+      source={require('../assets/speedobg.png')}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
+    />
+  );
+});
+
+const Lamps = memo(function Lamps({ park, foward }: { park: number; foward: number }) {
+  const parkTone = parkColour(park);
+  const reverseTone = reverseColour(foward);
+  return (
+    <View style={styles.lamps}>
+      <View style={styles.lamp} accessible accessibilityLabel={lampLabel('Park', isParkLit(park))}>
+        <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
+        <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
+      </View>
+      <View
+        style={styles.lamp}
+        accessible
+        accessibilityLabel={lampLabel('Reverse', isReverseLit(foward))}
+      >
+        <MaterialCommunityIcons
+          testID="reverse-lamp"
+          name="backup-restore"
+          size={24}
+          color={reverseTone}
+        />
+        <Text style={[styles.lampCaption, { color: reverseTone }]}>Reverse</Text>
+      </View>
+    </View>
+  );
+});
+
+const TripBox = memo(function TripBox(props: {
+  text: string;
+  tripStart: number;
+  onPress: () => void;
+}) {
+  const { text, tripStart } = props;
+  const tripTarget = useTouchTarget();
+  return (
+    <View style={styles.trip}>
+      {/* The trip text speaks for its caption; the button beside it stays its own control. */}
+      <Text style={styles.caption} accessibilityElementsHidden importantForAccessibility="no">
+        Trip
+      </Text>
+      <Text
+        testID="trip-text"
+        style={styles.tripText}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityLabel={tripLabel(text)}
+      >
+        {text}
+      </Text>
+      <Button
+        testID="trip-button"
+        mode="contained"
+        compact
+        labelStyle={styles.tripLabel}
+        accessibilityLabel={tripStart === 0 ? 'Set trip' : 'Reset trip'}
+        onPress={props.onPress}
+        {...tripTarget}
+      >
+        {tripStart === 0 ? 'Set Trip' : 'Reset'}
+      </Button>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   panel: {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import {
   ActivityIndicator,
@@ -37,8 +37,11 @@ export function isKavrelDevice(device: DeviceRecord): boolean {
   return device.name?.includes('Kavrel') ?? false;
 }
 
-/** The device list. It stays mounted while closed, so the remember choice outlives a close. */
-export function DevicesModal(props: Props) {
+/**
+ * The device list. It stays mounted while closed, so the remember choice outlives a close; a
+ * reply that changes none of its inputs leaves it, open or closed, undrawn.
+ */
+export const DevicesModal = memo(function DevicesModal(props: Props) {
   const { isOpen, isScanning, devices, onSelect, scanAgain, onClose, log } = props;
   const [rememberChoice, setRememberChoice] = useState(false);
   const dark = useColorScheme() === 'dark';
@@ -150,7 +153,7 @@ export function DevicesModal(props: Props) {
       </Modal>
     </>
   );
-}
+});
 
 function Spinner() {
   return (

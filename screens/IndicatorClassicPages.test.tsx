@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Battery } from '../components/drawings/Battery';
 import { Dial } from '../components/drawings/Dial';
 import { LiquidIndicator } from '../components/LiquidIndicator';
-import { finishAnimations, loadIconFont } from '../components/testing';
+import { finishAnimations, loadIconFont, unmemo } from '../components/testing';
 import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
@@ -55,7 +55,7 @@ const textOf = (testID: string) => view.getByTestId(testID);
 const colourOf = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).color;
 const tiles = () =>
   view
-    .UNSAFE_getAllByType(LiquidIndicator)
+    .UNSAFE_getAllByType(unmemo(LiquidIndicator))
     .map(({ props }) => [props.label, props.currentValue, props.maxValue, props.valueSuffix]);
 
 test('before any reply', async () => {
@@ -64,7 +64,7 @@ test('before any reply', async () => {
   expect(textOf('mid-version-text')).toHaveTextContent('MID ver 0', { exact: true });
   expect(textOf('soc-text')).toHaveTextContent('0 %', { exact: true });
   expect(colourOf('soc-text')).toBe(MD2Colors.red500);
-  expect(view.UNSAFE_getByType(Battery).props.fill).toBe(0);
+  expect(view.UNSAFE_getByType(unmemo(Battery)).props.fill).toBe(0);
   expect(textOf('voltage-text')).toHaveTextContent('0 V', { exact: true });
   expect(textOf('current-text')).toHaveTextContent('0 A', { exact: true });
   expect(textOf('cycle-text')).toHaveTextContent('0', { exact: true });
@@ -134,7 +134,7 @@ describe('what each telemetry text draws', () => {
     setCells(model, { soc });
     expect(textOf('soc-text')).toHaveTextContent(text, { exact: true });
     expect(colourOf('soc-text')).toBe(colour);
-    expect(view.UNSAFE_getByType(Battery).props.fill).toBe(fill);
+    expect(view.UNSAFE_getByType(unmemo(Battery)).props.fill).toBe(fill);
   });
 
   test.each<[Partial<Telemetry>, string, string]>([
@@ -151,9 +151,9 @@ describe('what each telemetry text draws', () => {
   test('letters for the speed put the needle at 0; 45.8 puts it at 45', () => {
     const { model } = renderDashboard();
     setCells(model, { speed: 'abc' });
-    expect(view.UNSAFE_getByType(Dial).props.value).toBe(0);
+    expect(view.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(0);
     setCells(model, { speed: '45.8' });
-    expect(view.UNSAFE_getByType(Dial).props.value).toBe(45);
+    expect(view.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(45);
   });
 
   test('the tiles take the integer-or-zero readings, NaN included', () => {

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { createPlatformPorts } from '../platform/ports';
 import { DevicesModal } from './DevicesModal';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
+import type { DeviceRecord } from '../model/linkService';
 import { createScreen, type Ports, type Screen } from '../model/screen';
 import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
 
@@ -50,6 +51,8 @@ export function IndicatorClassicPages(props: Props) {
   const dark = useColorScheme() === 'dark';
   const insets = useSafeAreaInsets();
   useKeepAwakeWhileLinked(state.isBtConnected);
+  // Made once per model: the panels are memoised, and a new handler would redraw them all.
+  const actions = useMemo(() => dashboardActions(screen), [screen]);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
   useEffect(() => {
@@ -63,37 +66,27 @@ export function IndicatorClassicPages(props: Props) {
 
   // No clock of its own: the line moves only when something else redraws the screen.
   const dateTime = dayjs(screen.timers.now()).format(DATE_PATTERN);
+  const { top, bottom, left, right } = insets;
+  const rootStyle = useMemo(
+    () => [
+      styles.root,
+      { backgroundColor: dark ? BASE_DARK : BASE_LIGHT },
+      // The content keeps clear of the system bars; the picture and veil still reach under them.
+      { paddingTop: top, paddingBottom: bottom, paddingLeft: left, paddingRight: right },
+    ],
+    [dark, top, bottom, left, right],
+  );
 
   return (
-    <View
-      testID="dashboard"
-      style={[
-        styles.root,
-        { backgroundColor: dark ? BASE_DARK : BASE_LIGHT },
-        // The content keeps clear of the system bars; the picture and veil still reach under them.
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
-      <Image
-        testID="background-picture"
-        source={require('../assets/jpeg.jpg')}
-        resizeMode="stretch"
-        style={styles.fill}
-        accessibilityIgnoresInvertColors
-      />
-      <View testID="veil" style={[styles.fill, styles.veil]} />
+    <View testID="dashboard" style={rootStyle}>
+      <Backdrop />
       <DashboardHeader
         version={appConfig.expo.version}
         dateTime={dateTime}
         midVersion={state.midVersion}
         rantaiSelected={state.rantaiSelected}
-        onLogoPress={() => tapLogo(screen)}
-        onLogoLongPress={() => longPressLogo(screen)}
+        onLogoPress={actions.onLogoPress}
+        onLogoLongPress={actions.onLogoLongPress}
       />
       <Speedo
         speed={state.speed}
@@ -102,8 +95,8 @@ export function IndicatorClassicPages(props: Props) {
         park={integerReading(state.park)}
         foward={integerReading(state.forward)}
         isBtConnected={state.isBtConnected}
-        onBluetoothPress={() => handleScan(screen)}
-        onBluetoothLongPress={() => void handleDisconnect(screen)}
+        onBluetoothPress={actions.scan}
+        onBluetoothLongPress={actions.disconnect}
         storage={screen.storage}
         log={screen.log}
       />
@@ -127,15 +120,42 @@ export function IndicatorClassicPages(props: Props) {
         isOpen={state.isOpen}
         isScanning={state.isScanning}
         devices={state.devices}
-        onSelect={(device, remember) => selectDevice(screen, device, remember)}
-        scanAgain={() => handleScan(screen)}
-        onClose={() => closePicker(screen)}
+        onSelect={actions.onSelect}
+        scanAgain={actions.scan}
+        onClose={actions.onClose}
         log={screen.log}
       />
       <NoticeHost center={center} />
     </View>
   );
 }
+
+function dashboardActions(screen: Screen) {
+  return {
+    onLogoPress: () => tapLogo(screen),
+    onLogoLongPress: () => longPressLogo(screen),
+    scan: () => handleScan(screen),
+    disconnect: () => void handleDisconnect(screen),
+    onSelect: (device: DeviceRecord, remember: boolean) => selectDevice(screen, device, remember),
+    onClose: () => closePicker(screen),
+  };
+}
+
+/** The picture under its veil: drawn once, whatever the screen redraws for. */
+const Backdrop = memo(function Backdrop() {
+  return (
+    <>
+      <Image
+        testID="background-picture"
+        source={require('../assets/jpeg.jpg')}
+        resizeMode="stretch"
+        style={styles.fill}
+        accessibilityIgnoresInvertColors
+      />
+      <View testID="veil" style={[styles.fill, styles.veil]} />
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },

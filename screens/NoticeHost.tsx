@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { MD2Colors, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NoticeCenter, ShownNotice } from './noticeCenter';
 
 /** Draws the notices of the center at the bottom, clear of the keyboard, one per id at most. */
-export function NoticeHost({ center }: { center: NoticeCenter }) {
+export const NoticeHost = memo(function NoticeHost({ center }: { center: NoticeCenter }) {
   const notices = useSyncExternalStore(center.subscribe, center.current, center.current);
   const insets = useSafeAreaInsets();
   return (
@@ -21,7 +21,7 @@ export function NoticeHost({ center }: { center: NoticeCenter }) {
       ))}
     </KeyboardAvoidingView>
   );
-}
+});
 
 function NoticeView({ notice, onDismiss }: { notice: ShownNotice; onDismiss: () => void }) {
   const theme = useTheme();

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Svg, { Rect } from 'react-native-svg';
 
 import { clamp01 } from './geometry';
@@ -32,7 +33,7 @@ export function batteryShape(width: number, height: number, fill: number): Batte
   };
 }
 
-export function Battery({ width, height, fill, colour }: Props) {
+export const Battery = memo(function Battery({ width, height, fill, colour }: Props) {
   const shape = batteryShape(width, height, fill);
   return (
     <Svg width={width} height={height}>
@@ -65,4 +66,4 @@ export function Battery({ width, height, fill, colour }: Props) {
       />
     </Svg>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, Path } from 'react-native-svg';
 
@@ -19,7 +19,7 @@ const RING = 2;
 const WAVE = 2.5;
 
 /** A round glass filled to where the value lies on its scale, the number over it. */
-export function LiquidGauge({
+export const LiquidGauge = memo(function LiquidGauge({
   width,
   height,
   value,
@@ -68,7 +68,7 @@ export function LiquidGauge({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
