@@ -33,6 +33,7 @@ suite('the patched Bluetooth library in Java', () => {
   let out: string;
   let compiled: ReturnType<typeof spawnSync>;
   let lines: string[] = [];
+  let bufferLine = '';
 
   beforeAll(() => {
     out = mkdtempSync(join(tmpdir(), 'ovra-java-'));
@@ -43,6 +44,10 @@ suite('the patched Bluetooth library in Java', () => {
     if (compiled.status !== 0) return;
     const run = spawnSync('java', ['-cp', out, 'DiscoveryCheck'], { encoding: 'utf8' });
     lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+    const buffer = spawnSync('java', ['-cp', out, 'kjd.reactnative.bluetooth.conn.BufferCheck'], {
+      encoding: 'utf8',
+    });
+    bufferLine = `${buffer.stdout}${buffer.stderr}`.trim();
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
@@ -76,5 +81,11 @@ suite('the patched Bluetooth library in Java', () => {
     ],
   ])('a discovery that %s', (_case, line) => {
     expect(lines).toContain(line);
+  });
+
+  // The app connects with an empty delimiter and reads everything each poll; while nothing
+  // reads (the app in the background), the connection keeps only the newest 64 KiB.
+  test('unread data is capped at the newest 64 KiB', () => {
+    expect(bufferLine).toBe('received 1000011 | read 65536 | ends AT+SPD=42\\r\\n | then []');
   });
 });
