@@ -10,7 +10,10 @@ const headlessOnly = {
       paths: [
         { name: 'react', message: 'model/, link/ and sim/ stay free of React.' },
         { name: 'react-native', message: 'model/, link/ and sim/ stay free of React Native.' },
-        { name: 'buffer', message: 'Bytes are one character each: use strings, not Buffer.' },
+        {
+          name: 'buffer',
+          message: 'Bytes are one character each: use model/bytes.ts, not Buffer.',
+        },
       ],
       patterns: ['react-native-*', '@react-native*', 'expo*', 'node:*'],
     },

@@ -1,4 +1,5 @@
 /// <reference types="w3c-web-serial" />
+import { bytesToText, textToBytes } from '../model/bytes';
 import { LineReader } from '../model/lineReader';
 import type { Log } from '../model/log';
 import { platformTimers, type Timers } from '../model/timers';
@@ -69,14 +70,6 @@ function recordOf(port: WebSerialPort, granted: readonly WebSerialPort[]): Devic
   const place = sameKind.includes(port) ? sameKind.indexOf(port) : sameKind.length;
   const address = `serial:${key}:${place}`;
   return { id: address, address, name };
-}
-
-const toBytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-
-function toText(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
 }
 
 interface Connection {
@@ -155,7 +148,7 @@ export function createWebSerialLinkService(
         for (;;) {
           const { value, done } = await reader.read();
           if (done) return;
-          if (value) conn.lines.push(toText(value));
+          if (value) conn.lines.push(bytesToText(value));
         }
       } catch {
         if (conn.port.readable === stream) return;
@@ -249,7 +242,7 @@ export function createWebSerialLinkService(
       }
       conn.pendingWrites++;
       try {
-        await conn.writer.write(toBytes(text));
+        await conn.writer.write(textToBytes(text));
       } finally {
         conn.pendingWrites--;
       }

@@ -1,3 +1,4 @@
+import { bytesToText } from '../model/bytes';
 import { LineReader } from '../model/lineReader';
 import type { Log } from '../model/log';
 import { platformTimers, type Timers } from '../model/timers';
@@ -49,9 +50,7 @@ function browserSocket(url: string): LineSocket {
 function frameText(data: unknown): string | null {
   if (typeof data === 'string') return data;
   if (!(data instanceof ArrayBuffer)) return null;
-  let text = '';
-  for (const byte of new Uint8Array(data)) text += String.fromCharCode(byte);
-  return text;
+  return bytesToText(new Uint8Array(data));
 }
 
 function closeReason(event: { code?: number; reason?: string }): string {

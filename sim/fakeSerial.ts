@@ -1,16 +1,11 @@
 /// <reference types="w3c-web-serial" />
+import { bytesToText, textToBytes } from '../model/bytes';
 import type { Mid } from './mid';
 
 /** The Serial Port Profile's service class as a browser reports it for an RFCOMM port. */
 export const SPP_CLASS_UUID = '00001101-0000-1000-8000-00805f9b34fb';
 
 const domError = (name: string, message: string) => new DOMException(message, name);
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
 
 /**
  * A serial port as the browser hands it out, with a simulated MID at its far end. Like the
@@ -57,14 +52,13 @@ export class FakeSerialPort extends EventTarget {
     });
     this.writable = new WritableStream<Uint8Array>({
       write: (chunk) => {
-        const text = latin1(chunk);
+        const text = bytesToText(chunk);
         this.written.push(text);
         this.mid.receive(text);
       },
     });
-    const encoder = (chunk: string) => Uint8Array.from(chunk, (c) => c.charCodeAt(0) & 0xff);
     this.detach.push(
-      this.mid.onSend((chunk) => this.readController?.enqueue(encoder(chunk))),
+      this.mid.onSend((chunk) => this.readController?.enqueue(textToBytes(chunk))),
       this.mid.onDrop(() => this.lose()),
     );
   }
@@ -100,7 +94,7 @@ export class FakeSerialPort extends EventTarget {
 
   /** Test control: a reply as the device sends it. */
   deliver(text: string): void {
-    this.readController?.enqueue(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff));
+    this.readController?.enqueue(textToBytes(text));
   }
 
   private shut() {
