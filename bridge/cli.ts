@@ -1,5 +1,6 @@
 import { HELP, parseBridgeArgs, type BridgeCommand } from './bridgeArgs';
-import { startMidBridge, type MidBridge } from './midBridge';
+import { startMidBridge } from './midBridge';
+import { serveUntilStopped } from '../sim/serve';
 
 async function main(): Promise<void> {
   let command: BridgeCommand;
@@ -14,28 +15,7 @@ async function main(): Promise<void> {
     return;
   }
   const { options } = command;
-  if (options.host !== '127.0.0.1' && options.host !== 'localhost') {
-    process.stderr.write(`mid-bridge: bound to ${options.host}, so other machines may reach it\n`);
-  }
-  let bridge: MidBridge;
-  try {
-    bridge = await startMidBridge({
-      ...options,
-      log: (line) => process.stderr.write(`mid-bridge: ${line}\n`),
-    });
-  } catch (error) {
-    process.stderr.write(`mid-bridge: cannot listen: ${(error as Error).message}\n`);
-    process.exit(1);
-  }
-  process.stdout.write(`mid-bridge listening on ${bridge.url}\n`);
-  const stop = () => {
-    bridge.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await serveUntilStopped('mid-bridge', options.host, (log) => startMidBridge({ ...options, log }));
 }
 
 void main();

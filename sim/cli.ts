@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { FAULTS_HELP, parseFaults } from './faults';
 import { parseFixed } from './fixed';
 import { DEFAULT_SEED } from './mid';
+import { serveUntilStopped } from './serve';
 import { DEFAULT_PORT, startMidSerial, startMidServer, type MidServerOptions } from './server';
 
 export const HELP = `Usage: npm run mid-sim -- [options]
@@ -130,28 +131,7 @@ async function main(): Promise<void> {
     await answerOnSerial(options, serial);
     return;
   }
-  if (options.host !== '127.0.0.1' && options.host !== 'localhost') {
-    process.stderr.write(`mid-sim: bound to ${options.host}, so other machines may reach it\n`);
-  }
-  let server;
-  try {
-    server = await startMidServer({
-      ...options,
-      log: (line) => process.stderr.write(`mid-sim: ${line}\n`),
-    });
-  } catch (error) {
-    process.stderr.write(`mid-sim: cannot listen: ${(error as Error).message}\n`);
-    process.exit(1);
-  }
-  process.stdout.write(`mid-sim listening on ${server.url}\n`);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await serveUntilStopped('mid-sim', options.host, (log) => startMidServer({ ...options, log }));
 }
 
 async function answerOnSerial(

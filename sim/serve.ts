@@ -1,0 +1,35 @@
+export interface Listening {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The command-line life of a server: warn when it is reachable from other machines, start it
+ * with its log on stderr, say where it listens, and close it cleanly on Ctrl-C or SIGTERM.
+ */
+export async function serveUntilStopped(
+  name: string,
+  host: string | undefined,
+  start: (log: (line: string) => void) => Promise<Listening>,
+): Promise<void> {
+  // The servers bind to 127.0.0.1 when given no host.
+  if (host !== undefined && host !== '127.0.0.1' && host !== 'localhost') {
+    process.stderr.write(`${name}: bound to ${host}, so other machines may reach it\n`);
+  }
+  let server: Listening;
+  try {
+    server = await start((line) => process.stderr.write(`${name}: ${line}\n`));
+  } catch (error) {
+    process.stderr.write(`${name}: cannot listen: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  process.stdout.write(`${name} listening on ${server.url}\n`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
