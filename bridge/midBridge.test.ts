@@ -17,12 +17,6 @@ import { messages } from '../sim/wsTestClient';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
 
-// When socat's end of the pseudo-terminal goes away, serialport's Linux binding sometimes reads 0
-// bytes over and over instead of failing, and the port never reports that it closed (seen in
-// about 1 run in 4 with six of these files at once). That race is the binding's, not the
-// bridge's; a retry keeps it from failing a whole run.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 /** Resolves once open; rejects with the HTTP status of a refused handshake. */
 function connect(url: string, origin?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
