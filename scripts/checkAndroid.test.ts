@@ -50,11 +50,12 @@ describe('check:android', () => {
 });
 
 describe('the patch check', () => {
-  // A project of the patches and the installed (patched) library, spoiled per case.
+  // A project of the Bluetooth library's patch and the installed (patched) library, spoiled per
+  // case.
   let root: string;
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'ovra-patches-'));
-    cpSync(join(ROOT, 'patches'), join(root, 'patches'), { recursive: true });
+    cpSync(join(ROOT, PATCH), join(root, PATCH));
     const library = join('node_modules', BLUETOOTH_LIBRARY);
     cpSync(join(ROOT, library), join(root, library), { recursive: true });
   });
