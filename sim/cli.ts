@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { FAULTS_HELP, parseFaults } from './faults';
 import { parseFixed } from './fixed';
 import { DEFAULT_SEED } from './mid';
-import { serveUntilStopped } from './serve';
+import { closeOnSignals, serveUntilStopped } from './serve';
 import { DEFAULT_PORT, startMidSerial, startMidServer, type MidServerOptions } from './server';
 
 export const HELP = `Usage: npm run mid-sim -- [options]
@@ -146,14 +146,7 @@ async function answerOnSerial(
     process.exit(1);
   }
   process.stdout.write(`mid-sim answering on ${serial.path}\n`);
-  const stop = () => {
-    mid.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(() => mid.close());
 }
 
 if (require.main === module) void main();

@@ -24,8 +24,13 @@ export async function serveUntilStopped(
     process.exit(1);
   }
   process.stdout.write(`${name} listening on ${server.url}\n`);
+  closeOnSignals(() => server.close());
+}
+
+/** Ctrl-C or SIGTERM closes it, and the process ends with whether that went well. */
+export function closeOnSignals(close: () => Promise<void>): void {
   const stop = () => {
-    server.close().then(
+    close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
