@@ -5,6 +5,15 @@ import { parseArgs } from 'node:util';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import {
+  BENCHMARK_INDEX_EXPRESSION,
+  calibrateRate,
+  median,
+  parseThrottle,
+  PRESET_INDEX,
+  RUNS_PER_READING,
+  type Calibration,
+} from './bench/benchmarkIndex';
 import { findChromium } from './browser/chromium';
 import { startStack } from './browser/stack';
 import type { TranscriptEntry } from '../sim/transcript';
@@ -126,6 +135,28 @@ async function timerFloor(context: BrowserContext, throttle: number): Promise<nu
   return periods;
 }
 
+/** The page's BenchmarkIndex at the throttle it has now: the median of several runs. */
+async function readIndex(page: Page): Promise<number> {
+  // The first run after a change of rate, or in a fresh page, reads low: it is left out.
+  await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
+  const runs: number[] = [];
+  for (let i = 0; i < RUNS_PER_READING; i++)
+    runs.push((await page.evaluate(BENCHMARK_INDEX_EXPRESSION)) as number);
+  return median(runs);
+}
+
+/** The rate at which an empty page reads the preset's index. */
+async function calibrate(context: BrowserContext, target: number): Promise<Calibration> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const calibration = await calibrateRate(async (rate) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return readIndex(page);
+  }, target);
+  await page.close();
+  return calibration;
+}
+
 /** A span on the simulator's clock in which the bench itself held the page up. */
 type Span = [number, number];
 
@@ -155,29 +186,53 @@ async function main() {
       seconds: { type: 'string', default: '300' },
       idle: { type: 'string', default: '30' },
       'cpu-throttle': { type: 'string', default: '1' },
+      jitless: { type: 'boolean', default: false },
       profile: { type: 'string' },
     },
   });
   const seconds = Number(values.seconds);
   const idleSeconds = Number(values.idle);
-  const throttle = Number(values['cpu-throttle']);
-  if (!(throttle >= 1)) throw new Error('--cpu-throttle must be a number of at least 1');
+  const choice = parseThrottle(values['cpu-throttle']!);
   if (!(seconds >= 70))
     throw new Error('--seconds must be at least 70 (the heap is read after the first minute)');
   const executable = findChromium();
   if (!executable)
     throw new Error('no Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)');
 
-  const stack = await startStack(executable, { 'AT+SPD': '0', 'AT+ODO': '512.3' });
+  const stack = await startStack(
+    executable,
+    { 'AT+SPD': '0', 'AT+ODO': '512.3' },
+    values.jitless ? ['--js-flags=--jitless'] : [],
+  );
   try {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
-    const floor = await timerFloor(context, throttle);
+    const calibration =
+      'preset' in choice ? await calibrate(context, PRESET_INDEX[choice.preset]) : null;
+    const throttle = calibration ? calibration.rate : (choice as { rate: number }).rate;
     const page = await context.newPage();
-    await page.addInitScript({ content: WATCH_SPEED });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     // The usual stand-in for a slower phone: the page's main thread runs N times slower.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // Read in the same page at its rate, before the dashboard loads into it.
+    const index = await readIndex(page);
+    const engine = values.jitless ? ', V8 --jitless' : '';
+    const at = `[${fmt(throttle, 2)}x, index ${fmt(index, 0)}]`;
+    let how = 'the rate given';
+    if (calibration && 'preset' in choice) {
+      const target = PRESET_INDEX[choice.preset];
+      const tried = calibration.readings
+        .map((r) => `${fmt(r.rate, 2)}x ${fmt(r.index, 0)}`)
+        .join(', ');
+      how = calibration.reached
+        ? `${choice.preset}: the rate that reads ${target}, by bisection (${tried})`
+        : `${choice.preset}: ${target} not reached, the closest rate (${tried})`;
+    }
+    console.log(
+      `bench:web: BenchmarkIndex ${fmt(index, 0)} (median of ${RUNS_PER_READING} runs) at CPU throttle ${fmt(throttle, 2)}x${engine}; ${how}`,
+    );
+    const floor = await timerFloor(context, throttle);
+    await page.addInitScript({ content: WATCH_SPEED });
 
     // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
     // the first load also fetches the bundle from the demo server.
@@ -248,35 +303,35 @@ async function main() {
     const p99Period = percentile(periods, 99);
 
     console.log(
-      `bench:web: ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${throttle}x`,
+      `${at} ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${fmt(throttle, 2)}x${engine}`,
     );
     console.log(
-      `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
+      `${at}   cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
     );
     console.log(
-      `  timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
+      `${at}   timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
     );
     console.log(
-      `  send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${NOMINAL_SPACING_MS} ms; ${spacing.length} gaps)`,
+      `${at}   send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${NOMINAL_SPACING_MS} ms; ${spacing.length} gaps)`,
     );
     console.log(
-      `  main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
+      `${at}   main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
     );
     console.log(
-      `  JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
+      `${at}   JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
     );
     console.log(
-      `  reply-to-screen: median ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms over ${latencies.length} speed changes`,
+      `${at}   reply-to-screen: median ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms over ${latencies.length} speed changes`,
     );
     console.log(
-      `  first dashboard drawing with a value: ${fmt(firstDrawing, 0)} ms after navigation`,
+      `${at}   first dashboard drawing with a value: ${fmt(firstDrawing, 0)} ms after navigation`,
     );
     if (profile && values.profile) {
       writeFileSync(values.profile, JSON.stringify(profile));
       console.log(
-        `  CPU profile of the polling minutes in ${values.profile} (figures above include its cost)`,
+        `${at}   CPU profile of the polling minutes in ${values.profile} (figures above include its cost)`,
       );
-      for (const line of topSelfTime(profile, 15)) console.log(`    ${line}`);
+      for (const line of topSelfTime(profile, 15)) console.log(`${at}     ${line}`);
     }
     await context.close();
   } finally {
