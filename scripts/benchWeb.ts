@@ -145,16 +145,12 @@ async function readIndex(page: Page): Promise<number> {
   return median(runs);
 }
 
-/** The rate at which an empty page reads the preset's index. */
-async function calibrate(context: BrowserContext, target: number): Promise<Calibration> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const calibration = await calibrateRate(async (rate) => {
+/** The rate at which the page, still empty, reads the preset's index. */
+function calibrate(page: Page, cdp: CDPSession, target: number): Promise<Calibration> {
+  return calibrateRate(async (rate) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     return readIndex(page);
   }, target);
-  await page.close();
-  return calibration;
 }
 
 /** A span on the simulator's clock in which the bench itself held the page up. */
@@ -206,11 +202,13 @@ async function main() {
   );
   try {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
-    const calibration =
-      'preset' in choice ? await calibrate(context, PRESET_INDEX[choice.preset]) : null;
-    const throttle = calibration ? calibration.rate : (choice as { rate: number }).rate;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // In the page the dashboard will load into: a fresh page reads lower than one that has run
+    // the benchmark for a while, so the calibration and the reading below share one.
+    const calibration =
+      'preset' in choice ? await calibrate(page, cdp, PRESET_INDEX[choice.preset]) : null;
+    const throttle = calibration ? calibration.rate : (choice as { rate: number }).rate;
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     // The usual stand-in for a slower phone: the page's main thread runs N times slower.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
