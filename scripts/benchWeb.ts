@@ -223,8 +223,8 @@ async function main() {
         .map((r) => `${fmt(r.rate, 2)}x ${fmt(r.index, 0)}`)
         .join(', ');
       how = calibration.reached
-        ? `${choice.preset}: the rate that reads ${target}, by bisection (${tried})`
-        : `${choice.preset}: ${target} not reached, the closest rate (${tried})`;
+        ? `${choice.preset}: the rate that reads ${target}, by bisection and a line through the readings (${tried})`
+        : `${choice.preset}: ${target} not reached, the nearest rate (${tried})`;
     }
     console.log(
       `bench:web: BenchmarkIndex ${fmt(index, 0)} (median of ${RUNS_PER_READING} runs) at CPU throttle ${fmt(throttle, 2)}x${engine}; ${how}`,

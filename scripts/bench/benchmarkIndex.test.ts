@@ -1,6 +1,7 @@
 import {
   BENCHMARK_INDEX_EXPRESSION,
   calibrateRate,
+  fittedRate,
   parseThrottle,
   PRESET_INDEX,
 } from './benchmarkIndex';
@@ -24,20 +25,31 @@ describe('calibrateRate', () => {
     ['flatter than 1/rate', 2000, 0.7, PRESET_INDEX.low],
     ['steeper than 1/rate', 2000, 1.3, PRESET_INDEX.low],
     ['a mid-tier target', 5200, 1, PRESET_INDEX.mid],
-  ])('%s: lands within 2 %% of the target', async (_, atFull, power, target) => {
+  ])('%s: finds the rate that reads the target', async (_, atFull, power, target) => {
     const measure = jest.fn(async (rate: number) => atFull / rate ** power);
     const found = await calibrateRate(measure, target);
     expect(found.reached).toBe(true);
-    expect(Math.abs(found.index - target)).toBeLessThanOrEqual(0.02 * target);
-    // 2 % in the index is 2 %/power in the rate.
-    const exact = (atFull / target) ** (1 / power);
-    expect(Math.abs(found.rate / exact - 1)).toBeLessThanOrEqual(0.021 / power);
+    expect(found.rate).toBeCloseTo((atFull / target) ** (1 / power), 6);
     expect(found.readings).toHaveLength(measure.mock.calls.length);
+    expect(found.readings.some((r) => r.index > target)).toBe(true);
+    expect(found.readings.some((r) => r.index <= target)).toBe(true);
+  });
+
+  test('with readings a tenth off either way, lands nearer than any one reading can', async () => {
+    // Alternately 10 % high and low: a reading that happens to hit the target can sit at a
+    // rate 10 % off, the fitted line much nearer.
+    let call = 0;
+    const found = await calibrateRate(
+      async (rate) => (2000 / rate) * (call++ % 2 === 0 ? 1.1 : 0.9),
+      PRESET_INDEX.low,
+    );
+    const exact = 2000 / PRESET_INDEX.low;
+    expect(Math.abs(found.rate / exact - 1)).toBeLessThan(0.05);
   });
 
   test('a host below the target at 1x stays at 1x and says it was not reached', async () => {
     const found = await calibrateRate(async (rate) => 200 / rate, PRESET_INDEX.low);
-    expect(found).toMatchObject({ rate: 1, index: 200, reached: false });
+    expect(found).toMatchObject({ rate: 1, reached: false });
   });
 
   test('never goes past the highest rate', async () => {
@@ -46,18 +58,16 @@ describe('calibrateRate', () => {
     expect(found).toMatchObject({ rate: 64, reached: false });
     expect(Math.max(...measure.mock.calls.map(([rate]) => rate))).toBe(64);
   });
+});
 
-  test('keeps the closest reading when noise stops the search short', async () => {
-    // Readings alternate 8 % high and low, so none is ever within 2 %.
-    let call = 0;
-    const found = await calibrateRate(
-      async (rate) => (2000 / rate) * (call++ % 2 === 0 ? 1.08 : 0.92),
-      PRESET_INDEX.low,
-      { maxSteps: 4 },
-    );
-    const misses = found.readings.map((r) => Math.abs(r.index - PRESET_INDEX.low));
-    expect(Math.abs(found.index - PRESET_INDEX.low)).toBe(Math.min(...misses));
-  });
+test('the fitted rate stays within the rates read', () => {
+  const readings = [
+    { rate: 2, index: 1000 },
+    { rate: 4, index: 500 },
+  ];
+  expect(fittedRate(readings, 100)).toBe(4);
+  expect(fittedRate(readings, 5000)).toBe(2);
+  expect(fittedRate([{ rate: 1, index: 2000 }, ...readings.slice(0, 1)], 264)).toBeNull();
 });
 
 test.each([

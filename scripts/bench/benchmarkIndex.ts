@@ -70,33 +70,53 @@ export interface Reading {
 }
 
 export interface Calibration {
-  /** The rate chosen: the reading closest to the target. */
+  /** The rate chosen: where a line through the throttled readings, on log scales, meets the target. */
   rate: number;
-  index: number;
   /** Every rate tried, in order. */
   readings: Reading[];
-  /** False when even 1x reads below the target: the host is slower than the preset. */
+  /** False when even 1x reads below the target, or the highest rate still reads above it. */
   reached: boolean;
 }
 
 export interface CalibrateOptions {
-  /** Close enough: a reading within this share of the target ends the search. */
-  tolerance?: number;
   /** Readings after the bracket is found. */
-  maxSteps?: number;
+  steps?: number;
   /** No rate above this is tried. */
   maxRate?: number;
 }
 
 /**
+ * The rate at which log(index) = a + b log(rate), fitted by least squares through the throttled
+ * readings, meets the target, kept within the rates read. Single readings swing by a tenth or
+ * more either way; the line through all of them is steadier than any one.
+ */
+export function fittedRate(readings: readonly Reading[], target: number): number | null {
+  const points = readings.filter((r) => r.rate > 1 && r.index > 0);
+  if (new Set(points.map((r) => r.rate)).size < 2) return null;
+  const xs = points.map((r) => Math.log(r.rate));
+  const ys = points.map((r) => Math.log(r.index));
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  const mx = mean(xs);
+  const my = mean(ys);
+  const sxy = xs.reduce((sum, x, i) => sum + (x - mx) * (ys[i] - my), 0);
+  const sxx = xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+  const slope = sxy / sxx;
+  if (!(slope < 0)) return null;
+  const rate = Math.exp(mx + (Math.log(target) - my) / slope);
+  const rates = points.map((r) => r.rate);
+  return Math.min(Math.max(...rates), Math.max(Math.min(...rates), rate));
+}
+
+/**
  * Bisection on the logarithm of the rate (the index falls roughly as 1/rate), between a rate
- * that reads above the target and one that reads below. The first guess is the 1x index over
- * the target; the bracket widens until it holds the target.
+ * that reads above the target and one that reads below, for a fixed number of steps; then the
+ * fitted rate. The first guess is the 1x index over the target; the bracket widens until it
+ * holds the target.
  */
 export async function calibrateRate(
   measure: (rate: number) => Promise<number>,
   target: number,
-  { tolerance = 0.02, maxSteps = 8, maxRate = 64 }: CalibrateOptions = {},
+  { steps = 6, maxRate = 64 }: CalibrateOptions = {},
 ): Promise<Calibration> {
   const readings: Reading[] = [];
   const read = async (rate: number) => {
@@ -104,36 +124,30 @@ export async function calibrateRate(
     readings.push(reading);
     return reading;
   };
-  const closest = () =>
-    readings.reduce((best, r) =>
-      Math.abs(r.index - target) < Math.abs(best.index - target) ? r : best,
-    );
-  const done = (r: Reading) => Math.abs(r.index - target) <= tolerance * target;
-  const result = (reached: boolean): Calibration => ({ ...closest(), readings, reached });
-
   const full = await read(1);
-  if (full.index <= target) return result(done(full));
-  if (done(full)) return result(true);
+  if (full.index <= target) return { rate: 1, readings, reached: full.index === target };
 
   let fast = full; // reads above the target
   let slow: Reading | null = null; // reads below it
   let guess = Math.min(maxRate, Math.max(1.01, full.index / target));
   while (slow === null) {
     const r = await read(guess);
-    if (done(r)) return result(true);
     if (r.index > target) {
       fast = r;
-      if (guess >= maxRate) return result(false);
+      if (guess >= maxRate) return { rate: maxRate, readings, reached: false };
       guess = Math.min(maxRate, guess * 1.5);
     } else {
       slow = r;
     }
   }
-  for (let step = 0; step < maxSteps; step++) {
+  for (let step = 0; step < steps; step++) {
     const r = await read(Math.sqrt(fast.rate * slow.rate));
-    if (done(r)) break;
     if (r.index > target) fast = r;
     else slow = r;
   }
-  return result(true);
+  return {
+    rate: fittedRate(readings, target) ?? Math.sqrt(fast.rate * slow.rate),
+    readings,
+    reached: true,
+  };
 }
