@@ -15,7 +15,7 @@ import {
   type Calibration,
 } from './bench/benchmarkIndex';
 import { findChromium } from './browser/chromium';
-import { startStack } from './browser/stack';
+import { startStack, type Stack } from './browser/stack';
 import type { TranscriptEntry } from '../sim/transcript';
 
 const NOMINAL_CYCLE_MS = 1100;
@@ -153,6 +153,22 @@ function calibrate(page: Page, cdp: CDPSession, target: number): Promise<Calibra
   }, target);
 }
 
+/** The first drawing with a value in a page of a fresh context: nothing cached, no worker. */
+async function firstLoad(stack: Stack, throttle: number): Promise<number> {
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_SPEED });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(stack.web.url);
+  await page.waitForFunction(() => (window as { __firstDrawing?: number | null }).__firstDrawing);
+  const at = await page.evaluate(
+    () => (window as unknown as { __firstDrawing: number }).__firstDrawing,
+  );
+  await context.close();
+  return at;
+}
+
 /** A span on the simulator's clock in which the bench itself held the page up. */
 type Span = [number, number];
 
@@ -183,12 +199,15 @@ async function main() {
       idle: { type: 'string', default: '30' },
       'cpu-throttle': { type: 'string', default: '1' },
       jitless: { type: 'boolean', default: false },
+      loads: { type: 'string', default: '1' },
       profile: { type: 'string' },
     },
   });
   const seconds = Number(values.seconds);
   const idleSeconds = Number(values.idle);
   const choice = parseThrottle(values['cpu-throttle']!);
+  const loads = Number(values.loads);
+  if (!Number.isInteger(loads) || loads < 1) throw new Error('--loads must be a whole number');
   if (!(seconds >= 70))
     throw new Error('--seconds must be at least 70 (the heap is read after the first minute)');
   const executable = findChromium();
@@ -331,7 +350,15 @@ async function main() {
       );
       for (const line of topSelfTime(profile, 15)) console.log(`${at}     ${line}`);
     }
+    // With the dashboard's page closed, so that its polling does not slow these.
     await context.close();
+    if (loads > 1) {
+      const draws = [firstDrawing];
+      while (draws.length < loads) draws.push(await firstLoad(stack, throttle));
+      console.log(
+        `${at}   first dashboard drawing over ${loads} fresh loads: median ${fmt(median(draws), 0)} ms (${draws.map((d) => fmt(d, 0)).join(', ')})`,
+      );
+    }
   } finally {
     await stack.close();
   }
