@@ -145,6 +145,10 @@ async function readIndex(page: Page): Promise<number> {
   return median(runs);
 }
 
+// In a fresh page the string half of the index reads low for several runs (about 130, then
+// 280, then 340 at 7x here) while the engine grows its heap; the noted figures come after this.
+const WARM_UP_RUNS = 8;
+
 /** The rate at which the page, still empty, reads the preset's index. */
 function calibrate(page: Page, cdp: CDPSession, target: number): Promise<Calibration> {
   return calibrateRate(async (rate) => {
@@ -223,8 +227,9 @@ async function main() {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    // In the page the dashboard will load into: a fresh page reads lower than one that has run
-    // the benchmark for a while, so the calibration and the reading below share one.
+    // In the page the dashboard will load into, warmed up, so that the calibration and the
+    // reading below read alike.
+    for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
     const calibration =
       'preset' in choice ? await calibrate(page, cdp, PRESET_INDEX[choice.preset]) : null;
     const throttle = calibration ? calibration.rate : (choice as { rate: number }).rate;
