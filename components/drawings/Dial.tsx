@@ -2,6 +2,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
+import { DIMMED_OPACITY } from '../dimming';
 import { DialBack, DialTicks, dialMetrics, type DialLayerProps } from './DialLayers';
 import { arcPath, dialAngle, polar, type DialScale } from './geometry';
 
@@ -12,6 +13,8 @@ interface Props extends DialLayerProps {
   fontFamily?: string;
   /** Drawn in the lower middle in place of the dial's own number. */
   children?: ReactNode;
+  /** The needle and the arc fainter: the value they show is not live. */
+  dimmed?: boolean;
 }
 
 /** A speedometer dial drawn over a face picture of the same width. */
@@ -23,6 +26,7 @@ export const Dial = memo(function Dial({
   rotation,
   fontFamily,
   children,
+  dimmed = false,
 }: Props) {
   const scale: DialScale = { max, sweep: angle, rotation };
   const { c, arcWidth, r } = dialMetrics(width);
@@ -35,7 +39,7 @@ export const Dial = memo(function Dial({
     <View style={box} pointerEvents="box-none">
       <Svg width={width} height={width}>
         <DialBack width={width} angle={angle} rotation={rotation} />
-        <G>
+        <G opacity={dimmed ? DIMMED_OPACITY : 1}>
           <Line
             x1={c}
             y1={c}
@@ -49,6 +53,7 @@ export const Dial = memo(function Dial({
         </G>
         <Path
           testID="dial-progress"
+          opacity={dimmed ? DIMMED_OPACITY : 1}
           d={arcPath(c, c, r, start, needleAt)}
           stroke={PROGRESS_COLOUR}
           strokeWidth={arcWidth}
