@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
 import { MD2Colors, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -321,8 +321,8 @@ test.each<[string, string[], number | undefined]>([
 ])('%s', (_, replies, dimmed) => {
   const { model } = renderDashboard(linkedModel());
   act(() => replies.forEach((line) => reply(model, line)));
-  const opacityOf = (element: { props: { style: unknown } }) =>
-    StyleSheet.flatten(element.props.style as never)?.opacity;
+  const opacityOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
+    StyleSheet.flatten(element.props.style)?.opacity;
   const texts = ['speed-text', 'odo-text', 'mode-text', 'trip-text', 'mid-version-text'];
   const batteryTexts = ['soc-text', 'voltage-text', 'current-text', 'cycle-text'];
   const labelled = [/^Park lamp/, /^Reverse lamp/, /^SOH /, /^T\. /, /^Throttle /];
