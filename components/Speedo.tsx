@@ -17,6 +17,7 @@ import {
 } from './accessibilityLabels';
 import { dimmedUnless } from './dimming';
 import { Dial } from './drawings/Dial';
+import { dialCentreText } from './drawings/DialLayers';
 import { useDialFont } from './drawings/dialFont';
 import { isParkLit, isReverseLit, modeLook, parkColour, reverseColour } from './driveState';
 import { useTouchTarget } from './touchTarget';
@@ -67,9 +68,12 @@ export const Speedo = memo(function Speedo(props: Props) {
   const size = dialSize(useWindowDimensions().width);
   const trip = useTripMeter(odo, storage, log);
   const dialFont = useDialFont();
+  // Tall enough that the trip box, its bottom two fifths, starts below the speed line, which
+  // is wider than the space left of the trip box on a phone.
+  const panel = useMemo(() => [styles.panel, { minHeight: size + 100 }], [size]);
 
   return (
-    <View style={styles.panel}>
+    <View style={panel}>
       <View style={styles.topRow}>
         <ModeName mode={mode} live={modeLive} />
         <BluetoothButton
@@ -150,11 +154,18 @@ const SpeedDial = memo(function SpeedDial(props: {
 }) {
   const { size, speed, odo, speedLive, odoLive, fontFamily } = props;
   const needle = integerReading(speed);
-  // Kept while the size stays, so a speed reply hands the box the style it already has.
+  // Kept while the size and font stay, so a speed reply hands the box the styles it already has.
   const box = useMemo(
     () => [styles.dial, { width: size, height: size, marginLeft: -size / 2 }],
     [size],
   );
+  const lines = useMemo(() => {
+    const { speedSize, speedLineHeight, odoSize, odoMaxWidth } = dialCentreText(size);
+    return {
+      speed: [styles.speed, { fontSize: speedSize, lineHeight: speedLineHeight, fontFamily }],
+      odo: [styles.odo, { fontSize: odoSize, maxWidth: odoMaxWidth }],
+    };
+  }, [size, fontFamily]);
   return (
     <View
       testID="speedo-dial"
@@ -175,14 +186,14 @@ const SpeedDial = memo(function SpeedDial(props: {
         >
           <Text
             testID="speed-text"
-            style={[styles.speed, dimmedUnless(speedLive)]}
+            style={[lines.speed, dimmedUnless(speedLive)]}
             numberOfLines={1}
           >
             {speedText(speed)}
           </Text>
           <Text
             testID="odo-text"
-            style={[styles.odo, dimmedUnless(odoLive)]}
+            style={[lines.odo, dimmedUnless(odoLive)]}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
@@ -248,7 +259,7 @@ const TripBox = memo(function TripBox(props: {
   const { text, live, tripStart } = props;
   const tripTarget = useTouchTarget();
   return (
-    <View style={styles.trip}>
+    <View testID="trip-box" style={styles.trip}>
       {/* The trip text speaks for its caption; the button beside it stays its own control. */}
       <Text style={styles.caption} accessibilityElementsHidden importantForAccessibility="no">
         Trip
@@ -280,7 +291,6 @@ const TripBox = memo(function TripBox(props: {
 const styles = StyleSheet.create({
   panel: {
     height: '40%',
-    minHeight: 300,
     marginHorizontal: 12,
     marginTop: 12,
     borderRadius: 16,
@@ -298,8 +308,9 @@ const styles = StyleSheet.create({
   mode: { fontWeight: 'bold', fontSize: 19 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999 },
   dial: { position: 'absolute', top: 24, left: '50%' },
-  speed: { color: '#fff', fontWeight: 'bold', fontSize: 22, maxWidth: 140 },
-  odo: { color: '#fff', fontWeight: 'bold', fontSize: 13, maxWidth: 140 },
+  // The largest text on the screen, sized with the dial (dialCentreText); never cut short.
+  speed: { color: '#fff', fontWeight: 'bold' },
+  odo: { color: '#fff', fontWeight: 'bold' },
   lamps: { position: 'absolute', left: 12, bottom: 12, flexDirection: 'row', gap: 12 },
   lamp: { alignItems: 'center' },
   lampCaption: { fontWeight: 'bold', fontSize: 19 },

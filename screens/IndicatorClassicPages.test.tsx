@@ -3,6 +3,7 @@ import { StyleSheet, useColorScheme, type StyleProp, type ViewStyle } from 'reac
 import { MD2Colors, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DIMMED_OPACITY as DIM } from '../components/dimming';
 import { Battery } from '../components/drawings/Battery';
 import { Dial } from '../components/drawings/Dial';
 import { LiquidIndicator } from '../components/LiquidIndicator';
@@ -316,7 +317,7 @@ describe('controls', () => {
 const EVERY_VALUE = Object.keys(REPLY_KEYS).map((key) => `${key}=1`);
 
 test.each<[string, string[], number | undefined]>([
-  ['before any reply every value is dimmed', [], 0.45],
+  ['before any reply every value is dimmed', [], DIM],
   ['once each is answered none is', EVERY_VALUE, undefined],
 ])('%s', (_, replies, dimmed) => {
   const { model } = renderDashboard(linkedModel());
@@ -331,7 +332,7 @@ test.each<[string, string[], number | undefined]>([
     ...labelled.flatMap((label) =>
       view.getAllByLabelText(label).map((element) => [String(label), opacityOf(element)]),
     ),
-    ['needle', view.UNSAFE_getByType(unmemo(Dial)).props.dimmed ? 0.45 : undefined],
+    ['needle', view.UNSAFE_getByType(unmemo(Dial)).props.dimmed ? DIM : undefined],
   ];
   expect(opacities.filter(([, opacity]) => opacity !== dimmed)).toEqual([]);
   expect(opacities).toHaveLength(texts.length + batteryTexts.length + 8);
@@ -354,7 +355,7 @@ test('the status line, the dimming and the labels from the first reply to a lost
     [
       'nothing read yet',
       () => {},
-      ['No data yet', '0 Kpj', 0.45, 0.45, 'Speed 0 Kpj, Odometer 0 Km, no data'],
+      ['No data yet', '0 Kpj', DIM, DIM, 'Speed 0 Kpj, Odometer 0 Km, no data'],
     ],
     [
       'speed and odometer',
@@ -364,23 +365,17 @@ test('the status line, the dimming and the labels from the first reply to a lost
     [
       '3 s without a reply',
       () => jest.advanceTimersByTime(3000),
-      [
-        'No data from MID for 3 s',
-        '42 Kpj',
-        0.45,
-        0.45,
-        'Speed 42 Kpj, Odometer 512.3 Km, no data',
-      ],
+      ['No data from MID for 3 s', '42 Kpj', DIM, DIM, 'Speed 42 Kpj, Odometer 512.3 Km, no data'],
     ],
     [
       'the odometer alone',
       () => reply(model, 'AT+ODO=512.4'),
-      [null, '42 Kpj', 0.45, undefined, 'Speed 42 Kpj, no data, Odometer 512.4 Km'],
+      [null, '42 Kpj', DIM, undefined, 'Speed 42 Kpj, no data, Odometer 512.4 Km'],
     ],
     [
       'the link lost',
       () => model.store.set({ isBtConnected: false }),
-      ['Link down, values held', '42 Kpj', 0.45, 0.45, 'Speed 42 Kpj, Odometer 512.4 Km, no data'],
+      ['Link down, values held', '42 Kpj', DIM, DIM, 'Speed 42 Kpj, Odometer 512.4 Km, no data'],
     ],
   ];
   const seen = steps.map(([what, happen]) => {

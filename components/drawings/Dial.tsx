@@ -3,7 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
 import { DIMMED_OPACITY } from '../dimming';
-import { DialBack, DialTicks, dialMetrics, type DialLayerProps } from './DialLayers';
+import {
+  DialBack,
+  DialTicks,
+  dialCentreText,
+  dialMetrics,
+  type DialLayerProps,
+} from './DialLayers';
 import { arcPath, dialAngle, polar, type DialScale } from './geometry';
 
 export const PROGRESS_COLOUR = '#4BF0FC';
@@ -11,7 +17,7 @@ export const PROGRESS_COLOUR = '#4BF0FC';
 interface Props extends DialLayerProps {
   value: number;
   fontFamily?: string;
-  /** Drawn in the lower middle in place of the dial's own number. */
+  /** Drawn in the lower middle in place of the dial's own number, from `dialCentreText`'s top. */
   children?: ReactNode;
   /** The needle and the arc fainter: the value they show is not live. */
   dimmed?: boolean;
@@ -34,6 +40,7 @@ export const Dial = memo(function Dial({
   const needleAt = dialAngle(value, scale);
   const tip = polar(c, c, r - arcWidth * 2, needleAt);
   const box = useMemo(() => ({ width, height: width }), [width]);
+  const centre = useMemo(() => [styles.centre, { paddingTop: dialCentreText(width).top }], [width]);
 
   return (
     <View style={box} pointerEvents="box-none">
@@ -68,7 +75,7 @@ export const Dial = memo(function Dial({
           fontFamily={fontFamily}
         />
       </Svg>
-      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+      <View style={[StyleSheet.absoluteFill, centre]} pointerEvents="none">
         {children}
       </View>
     </View>
@@ -76,5 +83,5 @@ export const Dial = memo(function Dial({
 });
 
 const styles = StyleSheet.create({
-  centre: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: '18%' },
+  centre: { justifyContent: 'flex-start', alignItems: 'center' },
 });
