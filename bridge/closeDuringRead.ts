@@ -3,8 +3,7 @@
 // the far end, then reads with serialport's installed read loop; the port is closed just as the
 // read comes back with 0 bytes, which is where a bridge closing on a hang-up lands. Prints what
 // the read ended with.
-import { read } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, read, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
