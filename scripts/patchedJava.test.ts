@@ -56,7 +56,8 @@ suite('the patched Bluetooth library in Java', () => {
     expect(compiled.status).toBe(0);
   });
 
-  // Columns: what startDiscovery() did, the first call's outcome, receivers left registered,
+  // Columns: what startDiscovery() did, the first call's outcome (every settlement, and a throw
+  // out of the native method), receivers left registered,
   // the next call's outcome, receivers then, how often the adapter was asked to discover.
   test.each([
     [
@@ -78,6 +79,20 @@ suite('the patched Bluetooth library in Java', () => {
     [
       'starts and finishes: the list resolves and the next one may start',
       'finished | resolved [] | receivers 0 | then pending',
+    ],
+    // Another app's discovery ends while startDiscovery() runs: its DISCOVERY_FINISHED reaches
+    // the new receiver, which settles the promise and unregisters itself first.
+    [
+      'answers false after a DISCOVERY_FINISHED came meanwhile',
+      'finished meanwhile, false | resolved [] | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
+    ],
+    [
+      'throws after a DISCOVERY_FINISHED came meanwhile',
+      'finished meanwhile, throw | resolved [] | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
+    ],
+    [
+      'starts after a DISCOVERY_FINISHED came meanwhile',
+      'finished meanwhile, true | resolved [] | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
     ],
   ])('a discovery that %s', (_case, line) => {
     expect(lines).toContain(line);
