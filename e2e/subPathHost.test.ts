@@ -5,14 +5,12 @@ import { chromium, type BrowserContext, type Locator, type Page } from 'playwrig
 
 import { startStaticServer, type StaticServer } from '../scripts/staticServer';
 import { pngSize } from '../scripts/webApp';
-import { ensureWebBuild, PROJECT_ROOT } from '../scripts/webBuild';
+import { buildWeb, PROJECT_ROOT } from '../scripts/webBuild';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 import { removeWebSerial } from './fakeSerialScript';
 
 const BASE = '/ovra/';
-// Its own folder: dist/ stays the root build the other browser tests and the demo serve.
-const OUT_DIR = 'dist-ovra';
 const PAGE_MID = '4B:41:56:52:45:4C';
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
@@ -34,13 +32,16 @@ browserSuite('the web build on a host, under /ovra/', () => {
   let context: BrowserContext;
   let page: Page;
   let profile: string;
+  let built: string;
   const asked: string[] = [];
   const failed: string[] = [];
   const fromWorker: string[] = [];
 
   beforeAll(async () => {
-    ensureWebBuild(PROJECT_ROOT, console.log, { basePath: BASE, outDir: OUT_DIR });
-    web = await startStaticServer({ root: join(PROJECT_ROOT, OUT_DIR), port: 0, base: BASE });
+    // A folder of its own: dist/ stays the root build that the other tests and the demo serve.
+    built = mkdtempSync(join(tmpdir(), 'ovra-sub-path-'));
+    buildWeb(PROJECT_ROOT, { basePath: BASE, outDir: built });
+    web = await startStaticServer({ root: built, port: 0, base: BASE });
     profile = mkdtempSync(join(tmpdir(), 'ovra-profile-'));
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath,
@@ -59,7 +60,7 @@ browserSuite('the web build on a host, under /ovra/', () => {
   afterAll(async () => {
     await context?.close();
     await web?.close();
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    for (const dir of [profile, built]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   test('the dashboard draws and rides, with every file asked for under the base', async () => {
@@ -68,7 +69,9 @@ browserSuite('the web build on a host, under /ovra/', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     expect(failed).toEqual([]);
     expect(asked.filter((path) => !path.startsWith(BASE))).toEqual([]);
-    expect(asked).toEqual(expect.arrayContaining([expect.stringMatching(/^\/ovra\/_expo\/.*\.js$/)]));
+    expect(asked).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/ovra\/_expo\/.*\.js$/)]),
+    );
   });
 
   test('Chrome finds it installable, as an app of the base with a stable id', async () => {
@@ -94,7 +97,11 @@ browserSuite('the web build on a host, under /ovra/', () => {
   test('the icons are the sizes the manifest gives, one of them maskable; a favicon', async () => {
     const cdp = await context.newCDPSession(page);
     const { data } = await cdp.send('Page.getAppManifest');
-    const icons = JSON.parse(data ?? '{}').icons as { src: string; sizes: string; purpose: string }[];
+    const icons = JSON.parse(data ?? '{}').icons as {
+      src: string;
+      sizes: string;
+      purpose: string;
+    }[];
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
       '192x192 any',
       '512x512 any',

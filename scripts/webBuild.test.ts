@@ -60,13 +60,13 @@ describe('webBuildStaleness', () => {
   });
 
   test('another folder is judged by its own files', () => {
-    mkdirSync(join(root, 'dist-ovra'));
-    file('dist-ovra/manifest.webmanifest', 20, '{"scope": "/ovra/"}');
-    file('dist-ovra/index.html', 20);
+    mkdirSync(join(root, 'web-ovra'));
+    file('web-ovra/manifest.webmanifest', 20, '{"scope": "/ovra/"}');
+    file('web-ovra/index.html', 20);
     file('screens/A.tsx', 30);
-    const options = { basePath: '/ovra/', outDir: 'dist-ovra' };
-    expect(webBuildStaleness(root, options)).toBe('dist-ovra/sw.js is missing');
-    file('dist-ovra/sw.js', 10);
+    const options = { basePath: '/ovra/', outDir: 'web-ovra' };
+    expect(webBuildStaleness(root, options)).toBe('web-ovra/sw.js is missing');
+    file('web-ovra/sw.js', 10);
     expect(webBuildStaleness(root, options)).toBeNull();
   });
 });

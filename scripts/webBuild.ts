@@ -54,12 +54,12 @@ export function newestMtime(root: string, paths: readonly string[]): number {
 export interface WebBuildOptions {
   /** The path the app is served under on its host: '/' (the default) or, say, '/ovra/'. */
   basePath?: string;
-  /** The folder, in the project, the build goes to; dist/ unless told. */
+  /** The folder the build goes to, from the project's root; dist/ unless told. */
   outDir?: string;
 }
 
 export function distIndex(root: string, outDir = 'dist'): string {
-  return join(root, outDir, 'index.html');
+  return resolve(root, outDir, 'index.html');
 }
 
 /** The service worker, the last file a build writes. */
@@ -68,7 +68,9 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 /** The base path a finished build was made for: its manifest's scope. */
 function builtBase(root: string, outDir: string): string | null {
   try {
-    const manifest = JSON.parse(readFileSync(join(root, outDir, 'manifest.webmanifest'), 'utf8'));
+    const manifest = JSON.parse(
+      readFileSync(resolve(root, outDir, 'manifest.webmanifest'), 'utf8'),
+    );
     return typeof manifest.scope === 'string' ? manifest.scope : null;
   } catch {
     return null;
@@ -83,7 +85,7 @@ export function webBuildStaleness(
   const index = distIndex(root, outDir);
   if (!existsSync(index)) return `${outDir}/index.html is missing`;
   // Without it a build stopped half-way, or came from before the app was installable.
-  const worker = join(root, outDir, SERVICE_WORKER_FILE);
+  const worker = resolve(root, outDir, SERVICE_WORKER_FILE);
   if (!existsSync(worker)) return `${outDir}/${SERVICE_WORKER_FILE} is missing`;
   // A build for another path asks for its files where this host has none.
   const base = normaliseBase(basePath);
@@ -133,7 +135,7 @@ export function buildWeb(
   );
   run(
     bin(root, 'tsx'),
-    [join(root, 'scripts', 'webApp.ts'), join(root, outDir), '--base-path', base],
+    [join(root, 'scripts', 'webApp.ts'), resolve(root, outDir), '--base-path', base],
     root,
     'web app',
   );
