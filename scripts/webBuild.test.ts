@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { webBuildStaleness } from './webBuild';
+import { buildWeb, webBuildStaleness } from './webBuild';
 
 let root: string;
 
@@ -70,3 +70,10 @@ describe('webBuildStaleness', () => {
     expect(webBuildStaleness(root, options)).toBeNull();
   });
 });
+
+test.each(['/my app/', "/o'vra/", '/ovra/?x=1', '/ovra/#top'])(
+  'a base path the page could not carry as written, %s, is refused before building',
+  (basePath) => {
+    expect(() => buildWeb(root, { basePath })).toThrow(`base path ${basePath}: use plain path`);
+  },
+);

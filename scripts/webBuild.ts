@@ -125,6 +125,10 @@ export function buildWeb(
   { basePath = '/', outDir = 'dist' }: WebBuildOptions = {},
 ): void {
   const base = normaliseBase(basePath);
+  // The path goes into the page's HTML and script as it is written.
+  if (!/^\/([\w.~-]+\/)*$/.test(base)) {
+    throw new Error(`base path ${basePath}: use plain path segments, such as /ovra/`);
+  }
   run(
     bin(root, 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir],
