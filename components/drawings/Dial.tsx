@@ -40,13 +40,14 @@ export const Dial = memo(function Dial({
   const needleAt = dialAngle(value, scale);
   const tip = polar(c, c, r - arcWidth * 2, needleAt);
   const box = useMemo(() => ({ width, height: width }), [width]);
+  const dim = dimmed ? DIMMED_OPACITY : undefined;
   const centre = useMemo(() => [styles.centre, { paddingTop: dialCentreText(width).top }], [width]);
 
   return (
     <View style={box} pointerEvents="box-none">
       <Svg width={width} height={width}>
         <DialBack width={width} angle={angle} rotation={rotation} />
-        <G opacity={dimmed ? DIMMED_OPACITY : 1}>
+        <G testID="dial-needle" opacity={dim}>
           <Line
             x1={c}
             y1={c}
@@ -60,7 +61,7 @@ export const Dial = memo(function Dial({
         </G>
         <Path
           testID="dial-progress"
-          opacity={dimmed ? DIMMED_OPACITY : 1}
+          opacity={dim}
           d={arcPath(c, c, r, start, needleAt)}
           stroke={PROGRESS_COLOUR}
           strokeWidth={arcWidth}
