@@ -146,3 +146,14 @@ test('once stopped, nothing changes and no timer is left behind', () => {
   expect(look(screen)).toEqual(['live', 'none', 'none', null]);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test('tracked again after a stop, the screen catches up with what came due meanwhile', () => {
+  const { screen, stop } = trackedScreen();
+  reply(screen, 'AT+SPD=42');
+  stop();
+  jest.advanceTimersByTime(5000);
+  trackFreshness(screen);
+  expect(look(screen)).toEqual(['held', 'none', 'none', 'No data from MID for 5 s']);
+  jest.advanceTimersByTime(1000);
+  expect(look(screen)).toEqual(['held', 'none', 'none', 'No data from MID for 6 s']);
+});

@@ -61,6 +61,8 @@ export function trackFreshness(screen: Screen): () => void {
       screen.store.set({ freshness: heldAll(next.freshness), dataStatus: statusNow(screen) });
     }
   });
+  // Tracking again (a screen drawn anew over the same model) picks up what came due meanwhile.
+  armCheck(screen, refresh(screen));
   return () => {
     screen.answers.tracking = false;
     unsubscribe();
