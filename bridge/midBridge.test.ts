@@ -1,35 +1,21 @@
 import type { ChildProcess } from 'node:child_process';
 import { connect as netConnect } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import WebSocket from 'ws';
 
-import { startProgram, type Program } from '../scripts/program';
+import { startProgram, type Program } from '../testkit/program';
 import { parseCliArgs } from '../sim/cli';
-import { startMidSerial, type MidSerial } from '../sim/server';
-import type { TranscriptEntry } from '../sim/transcript';
+import { startMidSerial, type MidSerial } from '../sim/serialMid';
 import { parseBridgeArgs } from './bridgeArgs';
 import { BUSY_CODE, SERIAL_CLOSED_CODE, startMidBridge, type MidBridge } from './midBridge';
-import { socatOrSkip, startPtyPair, type PtyPair } from './ptyPair';
-import { messages } from '../sim/wsTestClient';
+import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/ptyPair';
+import { readTranscript } from '../testkit/transcript';
+import { connect, messages } from '../testkit/ws';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
-
-/** Resolves once open; rejects with the HTTP status of a refused handshake. */
-function connect(url: string, origin?: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
-    ws.on('open', () => resolve(ws));
-    ws.on('unexpected-response', (_request, response) => {
-      let body = '';
-      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      response.on('end', () => reject(new Error(`HTTP ${response.statusCode}: ${body.trim()}`)));
-    });
-    ws.on('error', reject);
-  });
-}
 
 const closed = (ws: WebSocket) =>
   new Promise<[number, string]>((resolve) => {
@@ -124,10 +110,7 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
       'AT+SOC=77\r\n',
       'ERROR\r\n',
     ]);
-    const lines = readFileSync(join(dir, 't.jsonl'), 'utf8')
-      .split('\n')
-      .filter((l) => l !== '')
-      .map((l) => JSON.parse(l) as TranscriptEntry)
+    const lines = readTranscript(join(dir, 't.jsonl'))
       .filter((e) => e.dir === 'in')
       .map((e) => e.text);
     expect(lines).toEqual(['AT+SPD?', 'AT+ODO?', 'AT+SOC?', 'AT+FOO?']);

@@ -1,3 +1,27 @@
+/**
+ * The arguments as `parse` reads them; a mistake ends the process with a hint on stderr (exit
+ * 2). For --help it prints `help` and gives null.
+ */
+export function commandLine<C extends { help: false }>(
+  name: string,
+  help: string,
+  parse: (args: string[]) => C | { help: true },
+  args: string[] = process.argv.slice(2),
+): C | null {
+  let command: C | { help: true };
+  try {
+    command = parse(args);
+  } catch (error) {
+    process.stderr.write(`${name}: ${(error as Error).message}\nTry --help.\n`);
+    process.exit(2);
+  }
+  if (command.help) {
+    process.stdout.write(`${help}\n`);
+    return null;
+  }
+  return command as C;
+}
+
 export interface Listening {
   url: string;
   close(): Promise<void>;

@@ -1,16 +1,92 @@
-// The mid-bridge rows of `npm run hostile`, run by it as a program of its own (the bridge's
-// folder may use the scripts, not the other way round): figures to print, nothing asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The server rows of the hostile run: mid-sim, mid-bridge and the demo server, each against bad
+// clients, the two programs as separate processes. Each returns figures to print; none asserts.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect as netConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { SerialPort } from 'serialport';
 
-import { memoryUnder, open } from '../scripts/hostile/servers';
-import { listeningUrl, startProgram, type Program } from '../scripts/program';
-import { wholeNumberOption } from '../sim/cli';
-import { hasSocat, startPtyPair } from './ptyPair';
+import { startStaticServer } from '../web/staticServer';
+import { listeningUrl, startProgram, type Program } from '../../testkit/program';
+import { hasSocat, startPtyPair } from '../../testkit/ptyPair';
+import { connect as open } from '../../testkit/ws';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+/** Memory of a program over `seconds` while `load` runs against it. */
+async function memoryUnder(program: Program, seconds: number, load: () => () => void) {
+  await sleep(1000);
+  const before = program.rss();
+  let peak = before;
+  const stop = load();
+  const started = Date.now();
+  let atQuarter = NaN;
+  while (Date.now() < started + seconds * 1000) {
+    await sleep(250);
+    const now = program.rss();
+    peak = Math.max(peak, now);
+    if (Number.isNaN(atQuarter) && Date.now() >= started + seconds * 250) atQuarter = now;
+  }
+  const after = program.rss();
+  stop();
+  return (
+    `memory ${fmt(before)} MB before, ${fmt(atQuarter)} MB at ${fmt(seconds / 4)} s, ` +
+    `${fmt(after)} MB after ${seconds} s (growth ${fmt(after - before)} MB, peak ${fmt(peak)} MB)`
+  );
+}
+
+export async function midSimClientNeverReads(seconds: number): Promise<string> {
+  const sim = await startProgram('sim/cli.ts', ['--port', '0']);
+  try {
+    const ws = await open(listeningUrl(sim));
+    let closedWith = 'was not closed';
+    ws.once('close', (code, reason) => (closedWith = `was closed with ${code} "${reason}"`));
+    const figures = await memoryUnder(sim, seconds, () => {
+      ws.pause();
+      const polls = 'AT+SPD?\r\n'.repeat(1000);
+      const timer = setInterval(() => {
+        if (ws.readyState === ws.OPEN) ws.send(polls);
+      }, 10);
+      return () => clearInterval(timer);
+    });
+    // Reading again, the client finds how it was closed: with the reason, or cut off (1006) if
+    // it was not reading when the close handshake timed out.
+    ws.resume();
+    const end = Date.now() + 10_000;
+    while (closedWith === 'was not closed' && Date.now() < end) await sleep(100);
+    ws.terminate();
+    const said = sim.stderr().trim().split('\n')[0] ?? '';
+    return `${figures}; mid-sim said "${said}"; the client ${closedWith}`;
+  } finally {
+    await sim.stop();
+  }
+}
+
+export async function demoServerSymlink(): Promise<string> {
+  const parent = mkdtempSync(join(tmpdir(), 'ovra-hostile-dist-'));
+  const root = join(parent, 'dist');
+  mkdirSync(root);
+  writeFileSync(join(root, 'index.html'), 'app');
+  writeFileSync(join(parent, 'secret.txt'), 'secret');
+  symlinkSync(join(parent, 'secret.txt'), join(root, 'leak.txt'));
+  const server = await startStaticServer({ root, port: 0 });
+  try {
+    const status = await new Promise<number>((resolve, reject) => {
+      request(`${server.url}leak.txt`, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    return `GET /leak.txt (a link to a file outside dist/): ${status}`;
+  } finally {
+    await server.close();
+    rmSync(parent, { recursive: true, force: true });
+  }
+}
 
 /** A socat pair with mid-bridge on one end and the MID's side, a raw port, on the other. */
 async function withBridge<T>(run: (bridge: Program, mid: SerialPort) => Promise<T>): Promise<T> {
@@ -132,20 +208,13 @@ async function bridgeReconnects(rounds: number): Promise<string> {
   });
 }
 
-async function main() {
-  const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' } } });
-  const seconds = wholeNumberOption('seconds', values.seconds, 1, 3600);
-  if (!hasSocat()) {
-    console.log('  mid-bridge rows skipped: socat not found');
-    return;
-  }
-  console.log(`  mid-bridge, a client that never reads: ${await bridgeClientNeverReads(seconds)}`);
-  console.log(`  mid-bridge, a MID side that never reads: ${await bridgeMidNeverReads(seconds)}`);
-  console.log(`  mid-bridge, a malformed upgrade: ${await bridgeMalformedUpgrade()}`);
-  console.log(`  mid-bridge, ${await bridgeReconnects(10)}`);
+/** The mid-bridge rows, one line each, or why they were skipped. */
+export async function midBridgeRows(seconds: number): Promise<string[]> {
+  if (!hasSocat()) return ['mid-bridge rows skipped: socat not found'];
+  return [
+    `mid-bridge, a client that never reads: ${await bridgeClientNeverReads(seconds)}`,
+    `mid-bridge, a MID side that never reads: ${await bridgeMidNeverReads(seconds)}`,
+    `mid-bridge, a malformed upgrade: ${await bridgeMalformedUpgrade()}`,
+    `mid-bridge, ${await bridgeReconnects(10)}`,
+  ];
 }
-
-main().catch((error: Error) => {
-  console.error(`hostile (mid-bridge): ${error.message}`);
-  process.exit(1);
-});

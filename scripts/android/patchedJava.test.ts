@@ -3,13 +3,13 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { inCi } from './browser/chromium';
+import { inCi } from '../../testkit/chromium';
 
 // The Bluetooth library's Java as installed (patched by postinstall), compiled with javac
-// against small stubs of the Android and React Native classes it uses (scripts/patchedJava/
+// against small stubs of the Android and React Native classes it uses (scripts/android/patchedJava/
 // stubs), then its discovery run over the stub adapter by DiscoveryCheck.java.
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const LIBRARY_JAVA = join(
   ROOT,
   'node_modules/react-native-bluetooth-classic/android/src/main/java',

@@ -27,17 +27,17 @@ import { INITIAL_TELEMETRY, type TelemetryField } from '../../model/screenState'
 import type { Notices, NoticeId } from '../../model/notices';
 import type { Faults } from '../../sim/faults';
 import type { FixedValues } from '../../sim/fixed';
-import { createMid, type Mid, type SimClock, type TranscriptEntry } from '../../sim/mid';
-import type { RideEvent } from './rideEvents';
+import { createMid, type Mid, type TranscriptEntry } from '../../sim/mid';
+import type { SessionEvent } from './sessionEvents';
 
-/** A line of the ride's transcript: the MID's own lines plus the app's log and notices. */
-export type HarnessEntry =
+/** A line of the session's transcript: the MID's own lines plus the app's log and notices. */
+export type SessionEntry =
   | TranscriptEntry
   | { t: number; dir: 'log'; level: 'info' | 'error'; text: string }
   | { t: number; dir: 'notice'; title: string; description: string; action: string }
   | { t: number; dir: 'harness'; text: string };
 
-export interface HarnessOptions {
+export interface SessionOptions {
   /** Wall-clock time instead of the virtual clock. */
   real?: boolean;
   seed?: number;
@@ -47,7 +47,7 @@ export interface HarnessOptions {
   fresh?: boolean;
   storage?: MemoryKeyValueStore;
   permissions?: Permissions;
-  sink?: (entry: HarnessEntry) => void;
+  sink?: (entry: SessionEntry) => void;
   /** Virtual start time (ms since the epoch). */
   startAt?: number;
 }
@@ -56,16 +56,16 @@ export interface HarnessOptions {
 const NOTICE_MS = 7000;
 const VIRTUAL_START = new Date(2026, 5, 1, 8, 0, 0).getTime();
 
-export interface RideHarness {
+export interface SessionHarness {
   screen: Screen;
   link: SimulatedLinkService;
   mid: Mid;
   storage: MemoryKeyValueStore;
-  /** Ms since the ride started. */
+  /** Ms since the session started. */
   elapsed(): number;
   /** Lets time pass: virtual time runs every timer due and settles promises between them. */
   advance(ms: number): Promise<void>;
-  apply(event: RideEvent): void;
+  apply(event: SessionEvent): void;
   counts: {
     cycles: number;
     linesIn: number;
@@ -78,7 +78,7 @@ export interface RideHarness {
   stop(): void;
 }
 
-export function createRideHarness(options: HarnessOptions = {}): RideHarness {
+export function createSessionHarness(options: SessionOptions = {}): SessionHarness {
   const sink = options.sink ?? (() => {});
   const virtual = options.real
     ? null
@@ -100,16 +100,16 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
   const t0 = timers.now();
   const elapsed = () => timers.now() - t0;
 
-  const simClock: SimClock = { now: elapsed, setTimeout: timers.setTimeout };
   const mid = createMid({
-    clock: simClock,
+    clock: timers,
     seed: options.seed,
     fixed: options.fixed,
     faults: options.faults,
     record(entry) {
       if (entry.dir === 'in') counts.linesIn++;
       if (entry.dir === 'out') counts.linesOut++;
-      sink(entry);
+      // The transcript counts from the start of the session, as the log lines do.
+      sink({ ...entry, t: entry.t - t0 });
     },
   });
   const storage =
@@ -126,7 +126,7 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
       sink({ t: elapsed(), dir: 'log', level: 'error', text });
     },
   };
-  const link = createSimulatedLinkService({ mid, device: SIMULATED_MID, clock: simClock, log });
+  const link = createSimulatedLinkService({ mid, device: SIMULATED_MID, clock: timers, log });
   const onScreen = new Set<NoticeId>();
   const notices: Notices = {
     isActive: (id) => onScreen.has(id),
@@ -153,7 +153,7 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
 
   const pendingTimers = () => (virtual ? virtual.countTimers() : 0);
 
-  const apply = (event: RideEvent) => {
+  const apply = (event: SessionEvent) => {
     switch (event.do) {
       case 'tapLogo':
         return tapLogo(screen);
@@ -195,7 +195,7 @@ export function createRideHarness(options: HarnessOptions = {}): RideHarness {
     apply,
     async advance(ms) {
       if (virtual) await virtual.tickAsync(ms);
-      else await new Promise((resolve) => setTimeout(resolve, ms));
+      else await new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
     },
     state: () => snapshotState(screen),
     stop() {
@@ -225,7 +225,7 @@ export function snapshotState(screen: Screen): Record<string, unknown> {
 }
 
 /** Runs the events in order of their time, then on to the end. */
-export async function runEvents(harness: RideHarness, events: RideEvent[], untilMs: number) {
+export async function runEvents(harness: SessionHarness, events: SessionEvent[], untilMs: number) {
   const sorted = [...events].sort((a, b) => a.at - b.at);
   for (const event of sorted) {
     if (event.at > untilMs) break;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { BLUETOOTH_LIBRARY, checkPatches, parseArgs } from './checkAndroid';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const PATCH = `patches/${BLUETOOTH_LIBRARY}+1.73.0-rc.17.patch`;
 
 describe('check:android', () => {

@@ -1,14 +1,12 @@
 import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
 import { KAVREL_LOGO, KAVREL_RANTAI } from '../../link/pictures';
-import { recordRide } from './recordRide';
-
-const ride = recordRide;
+import { recordSession } from './recordSession';
 
 const shape = (text: string) =>
   text.startsWith('AT+MAPS="') ? 'PICTURE' : text.replace(/=.*/, '=');
 
 test('12 virtual seconds: the whole drop sequence reaches the MID', async () => {
-  const { cycles, transcript, harness } = await ride(12);
+  const { cycles, transcript, harness } = await recordSession(12);
   expect(cycles.map((c) => c.length)).toEqual([19, 18, 17, 16, 15, 14, 13, 12, 12, 12]);
   const sent = cycles.flat().map((e) => shape(e.text));
   const count = (c: string) => sent.filter((s) => s === c).length;
@@ -31,7 +29,7 @@ test('12 virtual seconds: the whole drop sequence reaches the MID', async () => 
 });
 
 test('a tap at 12 s and a long press at 20 s: each picture reaches the MID 5.6 to 6.7 s later', async () => {
-  const { received, transcript } = await ride(30, [
+  const { received, transcript } = await recordSession(30, [
     { at: 12_000, do: 'tapLogo' },
     { at: 20_000, do: 'longPressLogo' },
   ]);
@@ -54,7 +52,7 @@ test('a tap at 12 s and a long press at 20 s: each picture reaches the MID 5.6 t
 });
 
 test('the link drops in the middle of cycle 1 and comes back later', async () => {
-  const { cycles, cycleStarts, transcript, harness, logs } = await ride(6, [
+  const { cycles, cycleStarts, transcript, harness, logs } = await recordSession(6, [
     { at: 520, do: 'linkDown' },
     { at: 3000, do: 'linkUp' },
   ]);
@@ -75,7 +73,7 @@ test('the link drops in the middle of cycle 1 and comes back later', async () =>
 });
 
 test('fresh: a scan and a pick with "Remember my choice" connect and remember the MID', async () => {
-  const { harness, cycles, transcript } = await ride(
+  const { harness, cycles, transcript } = await recordSession(
     4,
     [
       { at: 0, do: 'scan' },

@@ -1,23 +1,21 @@
 // The dashboard in Chromium against a MID that misbehaves, and mid-sim, mid-bridge and the demo
 // server against bad clients: page heap, the longest stall, the time to a fresh value, memory.
 // A benchmark: it prints figures and asserts none.
-import { execSync, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { execSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { findChromium } from './browser/chromium';
-import { startStack } from './browser/stack';
-import { PROJECT_ROOT } from './webBuild';
+import { findChromium } from '../../testkit/chromium';
+import { startStack } from '../../testkit/stack';
 import {
   MISBEHAVIOURS,
-  startHostileMid,
-  type HostileMid,
+  startMisbehavingMid,
+  type MisbehavingMid,
   type Misbehaviour,
-} from './hostile/hostileMid';
-import { demoServerSymlink, midSimClientNeverReads } from './hostile/servers';
-import { wholeNumberOption } from '../sim/cli';
+} from '../../sim/misbehaving/misbehavingMid';
+import { demoServerSymlink, midBridgeRows, midSimClientNeverReads } from './hostileServers';
+import { wholeNumberOption } from '../../sim/options';
 
 const NOMINAL_CYCLE_MS = 1100;
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
@@ -45,7 +43,7 @@ const resetStall = (page: Page) =>
   page.evaluate(() => void ((window as unknown as { __stall: number }).__stall = 0));
 
 /** Ms until the speed on screen reads `speed`, and the speed polls the MID got meanwhile. */
-async function timeToShow(page: Page, mid: HostileMid, speed: number) {
+async function timeToShow(page: Page, mid: MisbehavingMid, speed: number) {
   const polls = mid.speedPolls;
   const started = Date.now();
   await page.waitForFunction(
@@ -59,7 +57,7 @@ async function timeToShow(page: Page, mid: HostileMid, speed: number) {
 async function pageRows(executable: string, seconds: number): Promise<string[]> {
   const stack = await startStack(executable, {});
   let speed = 11;
-  const mid = await startHostileMid({ 'AT+SPD': String(speed), 'AT+ODO': '512.3' });
+  const mid = await startMisbehavingMid({ 'AT+SPD': String(speed), 'AT+ODO': '512.3' });
   const lines: string[] = [];
   try {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -139,12 +137,7 @@ async function main() {
   console.log(
     `  mid-sim, a client that polls and never reads: ${await midSimClientNeverReads(seconds)}`,
   );
-  const bridgeRows = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(PROJECT_ROOT, 'bridge/hostile.ts'), '--seconds', String(seconds)],
-    { cwd: PROJECT_ROOT, stdio: 'inherit' },
-  );
-  if (bridgeRows.status !== 0) throw new Error('the mid-bridge rows failed');
+  for (const row of await midBridgeRows(seconds)) console.log(`  ${row}`);
   console.log(`  demo server, ${await demoServerSymlink()}`);
   console.log(`load at the end: ${execSync('uptime').toString().trim()}`);
 }

@@ -13,7 +13,7 @@ import { encode } from 'jpeg-js';
 
 import { checkBaselineJfif, withDensity72Dpi } from './jfif';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 
 /** A 16x16 baseline JPEG as the artwork script writes them. */
 function baseline(comments?: string[]): Uint8Array {
@@ -108,7 +108,7 @@ describe('checkBaselineJfif', () => {
 describe('npm run pictures', () => {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   const run = (...args: string[]) =>
-    spawnSync(tsx, [join(ROOT, 'scripts', 'picture-constants.ts'), ...args], {
+    spawnSync(tsx, [join(ROOT, 'scripts', 'artwork', 'pictureConstants.ts'), ...args], {
       cwd: ROOT,
       encoding: 'utf8',
     });

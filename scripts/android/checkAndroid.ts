@@ -40,7 +40,7 @@ const PERMISSION_FLAGS_PLUGIN = './plugins/withPermissionFlags';
 /** The first eight bytes of every Hermes bytecode file. */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 const LEFT_OUT = new Set(['node_modules', 'dist', '.git', 'android', 'ios', '.expo']);
 
 export interface Check {

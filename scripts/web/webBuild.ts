@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export const PROJECT_ROOT = resolve(__dirname, '..');
+export const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
 /** Everything that goes into the bundle or decides how it is made. */
 export const WEB_SOURCES = [
@@ -20,8 +20,8 @@ export const WEB_SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
-  'scripts/webBuild.ts',
-  'scripts/webApp.ts',
+  'scripts/web/webBuild.ts',
+  'scripts/web/webApp.ts',
 ];
 
 // Tests never reach the bundle; editing one should not cost a rebuild.

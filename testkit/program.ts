@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PROJECT_ROOT } from './webBuild';
+import { PROJECT_ROOT } from '../scripts/web/webBuild';
 
 export interface Program {
   child: ChildProcess;

@@ -1,13 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from '../webBuild';
-import type { FixedValues } from '../../sim/fixed';
-import { startMidServer, type MidServer } from '../../sim/server';
-import type { TranscriptEntry } from '../../sim/transcript';
+import { startStaticServer, type StaticServer } from '../scripts/web/staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../scripts/web/webBuild';
+import type { FixedValues } from '../sim/fixed';
+import { startMidServer, type MidServer } from '../sim/server';
+import type { TranscriptEntry } from '../sim/transcript';
+import { readTranscript } from './transcript';
 
 export interface Stack {
   browser: Browser;
@@ -32,11 +33,7 @@ export async function startStack(executablePath: string, fixed: FixedValues): Pr
     web,
     sim,
     pageUrl: `${web.url}?link=${sim.url}`,
-    transcript: () =>
-      readFileSync(transcriptFile, 'utf8')
-        .split('\n')
-        .filter((line) => line !== '')
-        .map((line) => JSON.parse(line) as TranscriptEntry),
+    transcript: () => readTranscript(transcriptFile),
     async close() {
       await browser.close();
       await sim.close();

@@ -5,9 +5,9 @@ import { parseArgs } from 'node:util';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { findChromium } from './browser/chromium';
-import { startStack } from './browser/stack';
-import type { TranscriptEntry } from '../sim/transcript';
+import { findChromium } from '../../testkit/chromium';
+import { startStack } from '../../testkit/stack';
+import type { TranscriptEntry } from '../../sim/transcript';
 
 const NOMINAL_CYCLE_MS = 1100;
 const NOMINAL_SPACING_MS = 50;

@@ -1,7 +1,8 @@
-// Hours of polling on the ride harness in virtual time: does anything grow or drift?
+// Hours of polling on the session harness in virtual time: does anything grow or drift?
 import { parseArgs } from 'node:util';
 
-import { createRideHarness } from './harness/rideHarness';
+import { seedOption } from '../../sim/options';
+import { createSessionHarness } from './session';
 
 const HOUR_MS = 3_600_000;
 
@@ -17,8 +18,8 @@ async function main() {
   const hours = Number(values.hours);
   if (!Number.isFinite(hours) || hours <= 0) throw new Error('--hours must be a positive number');
   let writes = 0;
-  const harness = createRideHarness({
-    seed: Number(values.seed),
+  const harness = createSessionHarness({
+    seed: seedOption(values.seed),
     sink(entry) {
       if (entry.dir === 'log' && entry.text.startsWith('Write')) writes++;
     },

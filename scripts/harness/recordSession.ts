@@ -1,15 +1,15 @@
-import type { RideEvent } from './rideEvents';
+import type { SessionEvent } from './sessionEvents';
 import {
-  createRideHarness,
+  createSessionHarness,
   runEvents,
-  type HarnessEntry,
-  type HarnessOptions,
-  type RideHarness,
-} from './rideHarness';
+  type SessionEntry,
+  type SessionOptions,
+  type SessionHarness,
+} from './session';
 
-export interface RecordedRide {
-  harness: RideHarness;
-  transcript: HarnessEntry[];
+export interface RecordedSession {
+  harness: SessionHarness;
+  transcript: SessionEntry[];
   /** Ms from the start at which each poll cycle began. */
   cycleStarts: number[];
   /** The lines the MID received, grouped by the cycle they were sent in. */
@@ -19,14 +19,14 @@ export interface RecordedRide {
 }
 
 /** Rides for the given time with the events, keeping the whole transcript for assertions. */
-export async function recordRide(
+export async function recordSession(
   seconds: number,
-  events: RideEvent[] = [],
-  options: HarnessOptions = {},
-  prepare: (harness: RideHarness) => void = () => {},
-): Promise<RecordedRide> {
-  const transcript: HarnessEntry[] = [];
-  const harness = createRideHarness({ ...options, sink: (e) => transcript.push(e) });
+  events: SessionEvent[] = [],
+  options: SessionOptions = {},
+  prepare: (harness: SessionHarness) => void = () => {},
+): Promise<RecordedSession> {
+  const transcript: SessionEntry[] = [];
+  const harness = createSessionHarness({ ...options, sink: (e) => transcript.push(e) });
   const cycleStarts: number[] = [];
   harness.screen.store.subscribe((next, prev) => {
     if (next.pollCycleRunning && !prev.pollCycleRunning) cycleStarts.push(harness.elapsed());
@@ -45,7 +45,7 @@ export async function recordRide(
   );
   const logs = (level?: 'info' | 'error') =>
     transcript.filter(
-      (e): e is Extract<HarnessEntry, { dir: 'log' }> =>
+      (e): e is Extract<SessionEntry, { dir: 'log' }> =>
         e.dir === 'log' && (!level || e.level === level),
     );
   return { harness, transcript, cycleStarts, cycles, received, logs };

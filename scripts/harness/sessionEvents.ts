@@ -1,4 +1,4 @@
-export type RideEvent =
+export type SessionEvent =
   | {
       at: number;
       do: 'tapLogo' | 'longPressLogo' | 'linkDown' | 'linkUp' | 'scan' | 'disconnect' | 'close';
@@ -8,7 +8,7 @@ export type RideEvent =
 const PLAIN = ['tapLogo', 'longPressLogo', 'linkDown', 'linkUp', 'scan', 'disconnect', 'close'];
 
 /** Reads an events file's JSON; throws a message that names the bad entry. */
-export function parseEvents(json: string): RideEvent[] {
+export function parseEvents(json: string): SessionEvent[] {
   let list: unknown;
   try {
     list = JSON.parse(json);
@@ -17,7 +17,7 @@ export function parseEvents(json: string): RideEvent[] {
   }
   if (!Array.isArray(list))
     throw new Error('events: expected a JSON list of {"at": ms, "do": ...}');
-  return list.map((item, i): RideEvent => {
+  return list.map((item, i): SessionEvent => {
     const where = `events[${i}]`;
     if (typeof item !== 'object' || item === null) throw new Error(`${where}: not an object`);
     const { at, do: action, id, remember } = item as Record<string, unknown>;
@@ -34,6 +34,6 @@ export function parseEvents(json: string): RideEvent[] {
     if (typeof action !== 'string' || !PLAIN.includes(action)) {
       throw new Error(`${where}: "do" must be one of ${[...PLAIN, 'select'].join(', ')}`);
     }
-    return { at, do: action as Exclude<RideEvent['do'], 'select'> };
+    return { at, do: action as Exclude<SessionEvent['do'], 'select'> };
   });
 }

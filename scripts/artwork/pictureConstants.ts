@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { checkBaselineJfif } from './jfif';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 
 export const PICTURES = [
   { constant: 'KAVREL_LOGO_BASE64', file: 'logo.jpg' },

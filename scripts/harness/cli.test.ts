@@ -3,33 +3,30 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SIMULATED_MID } from '../bluetooth/simulatedLinkService';
+import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
+import { readTranscript } from '../../testkit/transcript';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 let dir: string;
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'ovra-ride-'))));
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function ride(...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/ride.ts', ...args], {
+function runRide(...args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/harness/cli.ts', ...args], {
     cwd: root,
     encoding: 'utf8',
     timeout: 60_000,
   });
 }
 
-const readLines = (file: string) =>
-  readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Record<string, unknown>);
+const readLines = (file: string) => readTranscript<Record<string, unknown>>(file);
 
 test('--fresh with files: a scan and a remembered pick, the transcript and the final state', () => {
   const transcript = join(dir, 't.jsonl');
   const state = join(dir, 's.json');
   const fixed = join(dir, 'fixed.json');
   writeFileSync(fixed, JSON.stringify({ 'AT+SPD': '42', 'AT+ODO': null }));
-  const run = ride(
+  const run = runRide(
     '--seconds',
     '3',
     '--fresh',
@@ -77,7 +74,7 @@ test.each([
   [['--faults', 'noReply=7'], 'noReply'],
   [['--events', '/nonexistent/events.json'], 'ENOENT'],
 ])('%j fails with a clear message', (args, message) => {
-  const run = ride(...args);
+  const run = runRide(...args);
   expect(run.status).toBe(1);
   expect(run.stderr).toContain(message);
 });
@@ -91,7 +88,7 @@ test('an events file with an unknown action is refused by name', () => {
       { at: 5, do: 'jump' },
     ]),
   );
-  const run = ride('--events', events);
+  const run = runRide('--events', events);
   expect(run.status).toBe(1);
   expect(run.stderr).toContain('events[1]: "do" must be one of');
 });

@@ -1,14 +1,18 @@
 import type { Page } from 'playwright-core';
 
 import { DROPPED_LINES, MAX_LINE_LENGTH } from '../model/lineReader';
-import { startStack, type Stack } from '../scripts/browser/stack';
-import { startHostileMid, type HostileMid, type Misbehaviour } from '../scripts/hostile/hostileMid';
+import { startStack, type Stack } from '../testkit/stack';
+import {
+  startMisbehavingMid,
+  type MisbehavingMid,
+  type Misbehaviour,
+} from '../sim/misbehaving/misbehavingMid';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 
 browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
   let stack: Stack;
-  let mid: HostileMid;
+  let mid: MisbehavingMid;
   let page: Page;
   const consoleLines: string[] = [];
   const errors = () =>
@@ -16,7 +20,7 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
 
   beforeAll(async () => {
     stack = await startStack(chromiumPath, {});
-    mid = await startHostileMid({ 'AT+SPD': '11', 'AT+ODO': '512.3' });
+    mid = await startMisbehavingMid({ 'AT+SPD': '11', 'AT+ODO': '512.3' });
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
     page.on('console', (message) => consoleLines.push(message.text()));

@@ -4,12 +4,12 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { encode } from 'jpeg-js';
 
-import { drawChainMark, drawMark } from './artwork/mark';
-import { Canvas, type Frame, type Rgb, hex, mix, writePng } from './artwork/raster';
-import { drawDialFace, drawNightRoad } from './artwork/scenes';
+import { drawChainMark, drawMark } from './mark';
+import { Canvas, type Frame, type Rgb, hex, mix, writePng } from './raster';
+import { drawDialFace, drawNightRoad } from './scenes';
 import { checkBaselineJfif, withDensity72Dpi } from './jfif';
 
-const ASSETS = resolve(__dirname, '..', 'assets');
+const ASSETS = resolve(__dirname, '..', '..', 'assets');
 const INK = hex('#070A0E');
 const PLATE_CENTRE = hex('#132130');
 const PLATE_EDGE = hex('#05080C');

@@ -1,11 +1,11 @@
 // A MID that misbehaves on demand, behind a WebSocket like mid-sim's: the simulator answers every
 // poll with the fixed values, and the chosen misbehaviour bends what goes back to the page.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 
-import type { FixedValues } from '../../sim/fixed';
-import { createMid } from '../../sim/mid';
+import { createStoppableTimers } from '../../model/timers';
+import type { FixedValues } from '../fixed';
+import { listen } from '../listener';
+import { createMid } from '../mid';
 
 export const MISBEHAVIOURS = {
   none: 'answers each poll',
@@ -24,7 +24,7 @@ export const STALE_SPEED = '0';
 const FLOOD = '9'.repeat(64 * 1024);
 const TICK_MS = 10;
 
-export interface HostileMid {
+export interface MisbehavingMid {
   url: string;
   /** From now on every poll of this key is answered with this value. */
   setFixed(key: string, value: string): void;
@@ -34,7 +34,7 @@ export interface HostileMid {
   close(): Promise<void>;
 }
 
-export function startHostileMid(fixed: FixedValues): Promise<HostileMid> {
+export async function startMisbehavingMid(fixed: FixedValues): Promise<MisbehavingMid> {
   const values: FixedValues = { ...fixed };
   let how: Misbehaviour = 'none';
   let speedPolls = 0;
@@ -42,17 +42,11 @@ export function startHostileMid(fixed: FixedValues): Promise<HostileMid> {
   const stale = `AT+SPD=${STALE_SPEED}\r\n`;
   const burst = stale.repeat(200);
   const thousand = stale.repeat(1000);
+  const clock = createStoppableTimers();
 
-  const http = createServer((_request, response) => response.writeHead(426).end());
-  const wss = new WebSocketServer({ server: http, maxPayload: 1024 * 1024 });
-  wss.on('connection', (ws: WebSocket) => {
+  const onConnection = (ws: WebSocket) => {
     clients.add(ws);
-    const started = performance.now();
-    const mid = createMid({
-      clock: { now: () => performance.now() - started, setTimeout },
-      fixed: values,
-      epoch: 0,
-    });
+    const mid = createMid({ clock, fixed: values });
     mid.accept();
     mid.onSend((chunk) => {
       if (ws.readyState !== ws.OPEN || how === 'flood') return;
@@ -70,39 +64,37 @@ export function startHostileMid(fixed: FixedValues): Promise<HostileMid> {
       clients.delete(ws);
       mid.close();
     });
-  });
+  };
 
-  const ticker = setInterval(() => {
+  const tick = () => {
     for (const ws of clients) {
       if (how === 'flood') ws.send(FLOOD);
       else if (how === 'burst') ws.send(burst);
     }
-  }, TICK_MS);
+    clock.setTimeout(tick, TICK_MS);
+  };
+  clock.setTimeout(tick, TICK_MS);
 
-  return new Promise((resolve) => {
-    http.listen(0, '127.0.0.1', () => {
-      const { port } = http.address() as AddressInfo;
-      resolve({
-        url: `ws://127.0.0.1:${port}`,
-        get speedPolls() {
-          return speedPolls;
-        },
-        setFixed(key, value) {
-          values[key] = value;
-        },
-        misbehave(next) {
-          how = next;
-          if (next !== 'hugeTemperature') return;
-          const huge = `AT+TMOT=-${'9'.repeat(10 * 1024 * 1024)}\r\n`;
-          for (const ws of clients) ws.send(huge);
-          how = 'none';
-        },
-        close() {
-          clearInterval(ticker);
-          for (const ws of clients) ws.terminate();
-          return new Promise<void>((done) => wss.close(() => http.close(() => done())));
-        },
-      });
-    });
-  });
+  const listener = await listen({ name: 'the misbehaving MID', port: 0, onConnection });
+  return {
+    url: listener.url,
+    get speedPolls() {
+      return speedPolls;
+    },
+    setFixed(key, value) {
+      values[key] = value;
+    },
+    misbehave(next) {
+      how = next;
+      if (next !== 'hugeTemperature') return;
+      const huge = `AT+TMOT=-${'9'.repeat(10 * 1024 * 1024)}\r\n`;
+      for (const ws of clients) ws.send(huge);
+      how = 'none';
+    },
+    close() {
+      clock.cancelAll();
+      for (const ws of clients) ws.terminate();
+      return listener.close();
+    },
+  };
 }

@@ -2,11 +2,12 @@
 import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { parseFaults } from '../sim/faults';
-import { parseFixed } from '../sim/fixed';
-import { SIMULATED_MID } from '../bluetooth/simulatedLinkService';
-import { createRideHarness, runEvents, type HarnessEntry } from './harness/rideHarness';
-import { parseEvents, type RideEvent } from './harness/rideEvents';
+import { parseFaults } from '../../sim/faults';
+import { parseFixed } from '../../sim/fixed';
+import { seedOption } from '../../sim/options';
+import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
+import { createSessionHarness, runEvents, type SessionEntry } from './session';
+import { parseEvents, type SessionEvent } from './sessionEvents';
 
 const HELP = `Usage: npm run ride -- [options]
   --seconds N        how long to ride (default 60)
@@ -42,10 +43,10 @@ async function main(): Promise<number> {
   const seconds = Number(values.seconds);
   if (!Number.isFinite(seconds) || seconds <= 0)
     throw new Error('--seconds must be a positive number');
-  const seed = values.seed === undefined ? undefined : Number(values.seed);
-  if (seed !== undefined && !Number.isInteger(seed))
-    throw new Error('--seed must be a whole number');
-  const events: RideEvent[] = values.events ? parseEvents(readFileSync(values.events, 'utf8')) : [];
+  const seed = values.seed === undefined ? undefined : seedOption(values.seed);
+  const events: SessionEvent[] = values.events
+    ? parseEvents(readFileSync(values.events, 'utf8'))
+    : [];
   if (values.fresh && !events.some((e) => e.do === 'scan' || e.do === 'select')) {
     events.push(
       { at: 0, do: 'scan' },
@@ -53,13 +54,13 @@ async function main(): Promise<number> {
     );
   }
   const out = values.transcript ? createWriteStream(values.transcript) : null;
-  const harness = createRideHarness({
+  const harness = createSessionHarness({
     real: values.real,
     seed,
     fresh: values.fresh,
     fixed: values.fixed ? parseFixed(readFileSync(values.fixed, 'utf8')) : undefined,
     faults: values.faults ? parseFaults(values.faults) : undefined,
-    sink: out ? (entry: HarnessEntry) => out.write(`${JSON.stringify(entry)}\n`) : undefined,
+    sink: out ? (entry: SessionEntry) => out.write(`${JSON.stringify(entry)}\n`) : undefined,
   });
   const failures: unknown[] = [];
   const onFailure = (error: unknown) => failures.push(error);
