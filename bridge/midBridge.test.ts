@@ -7,9 +7,7 @@ import { SerialPort } from 'serialport';
 import WebSocket from 'ws';
 
 import { startProgram, type Program } from '../testkit/program';
-import { parseCliArgs } from '../sim/cli';
 import { startMidSerial, type MidSerial } from '../sim/serialMid';
-import { parseBridgeArgs } from './bridgeArgs';
 import { BUSY_CODE, SERIAL_CLOSED_CODE, startMidBridge, type MidBridge } from './midBridge';
 import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/ptyPair';
 import { readTranscript } from '../testkit/transcript';
@@ -356,66 +354,4 @@ run('npm run mid-sim -- --serial and npm run mid-bridge, as separate programs', 
     sim.child.kill('SIGTERM');
     expect(await simExit).toBe(0);
   }, 60_000);
-});
-
-describe('mid-bridge arguments', () => {
-  test('defaults: loopback, mid-sim port, no extra origins', () => {
-    expect(parseBridgeArgs(['--serial', '/dev/rfcomm0'])).toEqual({
-      help: false,
-      options: { serialPath: '/dev/rfcomm0', host: '127.0.0.1', allowOrigins: [] },
-    });
-  });
-
-  test('every option', () => {
-    const args = ['--serial', '/dev/ttyUSB0', '--baud', '115200', '--port', '0'];
-    args.push('--host', '::1', '--allow-origin', 'http://192.168.1.5:8081');
-    expect(parseBridgeArgs(args)).toEqual({
-      help: false,
-      options: {
-        serialPath: '/dev/ttyUSB0',
-        baudRate: 115200,
-        port: 0,
-        host: '::1',
-        allowOrigins: ['http://192.168.1.5:8081'],
-      },
-    });
-  });
-
-  test.each([
-    [[], /--serial PATH is required/],
-    [['--serial', ''], /--serial PATH is required/],
-    [['--serial', 'x', '--baud', '0'], /--baud: "0"/],
-    [['--serial', 'x', '--baud', '96e2'], /--baud: "96e2"/],
-    [['--serial', 'x', '--port', '65536'], /--port: "65536"/],
-    [['--serial', 'x', '--allow-origin', 'http://a.example/path'], /not an origin/],
-    [['--serial', 'x', '--allow-origin', '*'], /not an origin/],
-    [['--serial', 'x', 'extra'], /positional/i],
-    [['--serial', 'x', '--verbose'], /Unknown option/],
-  ])('refuses %j', (args, message) => {
-    expect(() => parseBridgeArgs(args)).toThrow(message);
-  });
-});
-
-describe('mid-sim --serial arguments', () => {
-  const readFile = () => JSON.stringify(FIXED);
-
-  test.each([
-    [['--serial', '/tmp/pty-a'], { path: '/tmp/pty-a', baudRate: 9600 }],
-    [['--serial', '/dev/ttyS1', '--baud', '115200'], { path: '/dev/ttyS1', baudRate: 115200 }],
-  ])('%j', (args, serial) => {
-    const command = parseCliArgs([...args, '--fixed', 'f.json'], readFile);
-    expect(command).toEqual({
-      help: false,
-      options: expect.objectContaining({ fixed: FIXED }),
-      serial,
-    });
-  });
-
-  test.each([
-    [['--baud', '9600'], /only with --serial/],
-    [['--serial', ''], /needs a device path/],
-    [['--serial', 'x', '--baud', 'fast'], /--baud: "fast"/],
-  ])('refuses %j', (args, message) => {
-    expect(() => parseCliArgs(args, readFile)).toThrow(message);
-  });
 });

@@ -11,13 +11,14 @@ let dir: string;
 beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'ovra-ride-'))));
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function runRide(...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/harness/cli.ts', ...args], {
+function run(script: string, args: string[]) {
+  return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: root,
     encoding: 'utf8',
     timeout: 60_000,
   });
 }
+const runRide = (...args: string[]) => run('scripts/harness/cli.ts', args);
 
 const readLines = (file: string) => readTranscript<Record<string, unknown>>(file);
 
@@ -26,7 +27,7 @@ test('--fresh with files: a scan and a remembered pick, the transcript and the f
   const state = join(dir, 's.json');
   const fixed = join(dir, 'fixed.json');
   writeFileSync(fixed, JSON.stringify({ 'AT+SPD': '42', 'AT+ODO': null }));
-  const run = runRide(
+  const ride = runRide(
     '--seconds',
     '3',
     '--fresh',
@@ -37,8 +38,8 @@ test('--fresh with files: a scan and a remembered pick, the transcript and the f
     '--state',
     state,
   );
-  expect(run.status).toBe(0);
-  expect(run.stdout).toMatch(
+  expect(ride.status).toBe(0);
+  expect(ride.stdout).toMatch(
     /ride: 3 s virtual time, 2 cycles, \d+ lines to the MID, \d+ from it, 0 error lines/,
   );
 
@@ -73,10 +74,17 @@ test.each([
   [['--seconds', 'abc'], '--seconds must be a positive number'],
   [['--faults', 'noReply=7'], 'noReply'],
   [['--events', '/nonexistent/events.json'], 'ENOENT'],
+  [['--seed=-1'], '--seed: "-1" is not a whole number from 0 to 4294967295'],
 ])('%j fails with a clear message', (args, message) => {
-  const run = runRide(...args);
-  expect(run.status).toBe(1);
-  expect(run.stderr).toContain(message);
+  const ride = runRide(...args);
+  expect(ride.status).toBe(1);
+  expect(ride.stderr).toContain(message);
+});
+
+test('the soak takes --seed by the same rule', () => {
+  const soak = run('scripts/harness/soak.ts', ['--hours', '1', '--seed', 'abc']);
+  expect(soak.status).toBe(1);
+  expect(soak.stderr).toContain('--seed: "abc" is not a whole number from 0 to 4294967295');
 });
 
 test('an events file with an unknown action is refused by name', () => {
@@ -88,7 +96,7 @@ test('an events file with an unknown action is refused by name', () => {
       { at: 5, do: 'jump' },
     ]),
   );
-  const run = runRide('--events', events);
-  expect(run.status).toBe(1);
-  expect(run.stderr).toContain('events[1]: "do" must be one of');
+  const ride = runRide('--events', events);
+  expect(ride.status).toBe(1);
+  expect(ride.stderr).toContain('events[1]: "do" must be one of');
 });
