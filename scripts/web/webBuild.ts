@@ -91,7 +91,7 @@ export function buildWeb(root: string = PROJECT_ROOT): void {
     root,
     'expo export',
   );
-  run(bin(root, 'tsx'), [join(root, 'scripts', 'webApp.ts'), join(root, 'dist')], root, 'web app');
+  run(bin(root, 'tsx'), [join(root, 'scripts', 'web', 'webApp.ts'), join(root, 'dist')], root, 'web app');
 }
 
 /** Builds dist/ only when it is missing or older than the sources. */
