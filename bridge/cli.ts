@@ -1,6 +1,6 @@
 import { HELP, parseBridgeArgs } from './bridgeArgs';
 import { startMidBridge } from './midBridge';
-import { commandLine, serveUntilStopped } from '../sim/serve';
+import { commandLine, serveUntilStopped } from '../sim/commandLine';
 
 const command = commandLine('mid-bridge', HELP, parseBridgeArgs);
 if (command) {

@@ -13,7 +13,7 @@ import {
   seedOption,
 } from './options';
 import { startMidSerial } from './serialMid';
-import { closeOnSignals, commandLine, serveUntilStopped } from './serve';
+import { closeOnSignals, commandLine, serveUntilStopped } from './commandLine';
 import { startMidServer, type MidServerOptions } from './server';
 
 export const HELP = `Usage: npm run mid-sim -- [options]
