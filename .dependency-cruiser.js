@@ -35,7 +35,6 @@ const roomRules = Object.entries(ROOMS).map(([room, allowed]) => ({
 const TEST_ONLY = [
   '\\.test\\.tsx?$',
   '^model/(fake[A-Z][A-Za-z]*|memoryKeyValueStore|recording[A-Z][A-Za-z]*|testScreen)\\.ts$',
-  '^components/testing\\.ts$',
   '^link/cycleRecorder\\.ts$',
   '^sim/(testMid|fakeSerial)\\.ts$',
   '^testkit/',
