@@ -37,6 +37,7 @@ const TEST_ONLY = [
   '^model/(fake[A-Z][A-Za-z]*|memoryKeyValueStore|recording[A-Z][A-Za-z]*|testScreen)\\.ts$',
   '^link/cycleRecorder\\.ts$',
   '^sim/(testMid|fakeSerial)\\.ts$',
+  '^bridge/closeDuringRead\\.ts$',
   '^testkit/',
 ];
 
