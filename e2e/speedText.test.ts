@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
-import { startStack, type Stack } from '../scripts/browser/stack';
+import { startStack, type Stack } from '../testkit/stack';
 
 // A long odometer, so that its line is as wide as a rider will see it.
 const FIXED = { 'AT+SPD': '185', 'AT+ODO': '123456.7' };

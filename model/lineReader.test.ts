@@ -7,7 +7,7 @@ import {
   READS_PER_CYCLE,
 } from './lineReader';
 import { createRecordingLog } from './recordingLog';
-import { countSearchedCharacters } from './recordingSearches';
+import { countSearchedCharacters } from '../testkit/searchedCharacters';
 
 function readerOver(chunks: string[], limits = {}) {
   const log = createRecordingLog();
