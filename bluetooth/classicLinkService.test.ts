@@ -7,7 +7,7 @@ import {
   startConnection,
 } from './connectionManager';
 import type { LinkEvent, LinkService } from '../model/linkService';
-import { MAX_LINE_LENGTH } from '../model/lineReader';
+import { DROPPED_PARTIAL_LINE, MAX_LINE_LENGTH } from '../model/lineReader';
 import type { Log } from '../model/log';
 import { createRecordingLog } from '../model/recordingLog';
 
@@ -35,30 +35,45 @@ const nativeDevice = (address: string, name: string | null = 'Kavrel MID'): Nati
 
 /**
  * What the library's Java keeps for one connection: every received byte, until a read takes the
- * text before the first delimiter, or everything when the delimiter is empty.
+ * text before the first delimiter, or everything when the delimiter is empty. Past `cap` unread
+ * characters (64 KiB in the Java) the oldest go, through to a line end, and the next read says
+ * unread data was cut. The Java's own check covers the rest: a cut with no line end after it,
+ * and one through a CR received last.
  */
-function nativeBuffer() {
+function nativeBuffer(cap: number) {
   let text = '';
   let delimiter = '\n';
+  let cut = false;
   return {
     connected(options: { delimiter?: string }) {
       text = '';
+      cut = false;
       delimiter = options.delimiter ?? '\n';
     },
     arrive(bytes: string) {
       text += bytes;
+      const over = text.length - cap;
+      if (over <= 0) return;
+      // A line end just before the cut already ends the line it cuts.
+      const lineEnd = /\r\n|\r|\n/g;
+      lineEnd.lastIndex = over - 1;
+      const found = lineEnd.exec(text);
+      text = found ? text.slice(found.index + found[0].length) : '';
+      cut = true;
     },
-    read(): string | null {
+    readWithCut(): { data: string | null; cut: boolean } {
+      const wasCut = cut;
+      cut = false;
       if (delimiter === '') {
         const all = text;
         text = '';
-        return all;
+        return { data: all, cut: wasCut };
       }
       const index = text.indexOf(delimiter);
-      if (index === -1) return null;
+      if (index === -1) return { data: null, cut: wasCut };
       const message = text.slice(0, index);
       text = text.slice(index + delimiter.length);
-      return message;
+      return { data: message, cut: wasCut };
     },
     get length() {
       return text.length;
@@ -66,8 +81,8 @@ function nativeBuffer() {
   };
 }
 
-function fakeNativeModule() {
-  const buffer = nativeBuffer();
+function fakeNativeModule(nativeCap = 64 * 1024) {
+  const buffer = nativeBuffer(nativeCap);
   return {
     buffer,
     isBluetoothEnabled: jest.fn(async () => true),
@@ -81,7 +96,7 @@ function fakeNativeModule() {
     }),
     disconnectFromDevice: jest.fn(async (_address: string) => true),
     writeToDevice: jest.fn(async (_address: string, _base64: string) => true),
-    readFromDevice: jest.fn(async (_address: string): Promise<string | null> => buffer.read()),
+    readFromDeviceWithCut: jest.fn(async (_address: string) => buffer.readWithCut()),
     addListener: jest.fn(),
     removeListener: jest.fn(),
   };
@@ -121,8 +136,8 @@ const addressedDrop = (address: string) => [
   { error: 'bt socket closed, read return: -1' },
 ];
 
-function setUp() {
-  const native = fakeNativeModule();
+function setUp(nativeCap?: number) {
+  const native = fakeNativeModule(nativeCap);
   const log = createRecordingLog();
   const { link, emitter } = load(native, log);
   const connected: LinkEvent[] = [];
@@ -146,7 +161,7 @@ describe('reads and writes', () => {
     native.buffer.arrive('\n');
     await expect(link.read(MID)).resolves.toBe('AT+SOC=9\r');
     await expect(link.read(MID)).resolves.toBeNull();
-    expect(native.readFromDevice).toHaveBeenCalledWith(MID);
+    expect(native.readFromDeviceWithCut).toHaveBeenCalledWith(MID);
   });
 
   test('a flood with no line end is held on neither side, and the next reply is read', async () => {
@@ -163,6 +178,34 @@ describe('reads and writes', () => {
       `Line dropped: longer than ${MAX_LINE_LENGTH} characters`,
     ]);
   });
+
+  // While the app is in the background the native buffer passes its cap and is cut; the reader
+  // still holds the start of the reply it read before. At every cut position in a reply, each
+  // line read afterwards is one the MID sent whole. The cap here keeps a few replies, so that
+  // the first line after the cut is still waiting when read.
+  const REPLY = 'AT+SPD=123\r\n';
+  const CAP = 4 * REPLY.length;
+  test.each(Array.from({ length: REPLY.length }, (_, position) => position))(
+    'a native cut %d characters into a reply splices no value',
+    async (position) => {
+      const { native, link, log } = setUp(CAP);
+      await link.connect(MID);
+      native.buffer.arrive('AT+SPD=');
+      await expect(link.read(MID)).resolves.toBeNull();
+      const rest = '123\r\n';
+      // Past the cap by the rest, one reply and `position`: the cut falls that far into a reply.
+      const stream = rest + REPLY.repeat(8);
+      const sent = stream.slice(0, rest.length + CAP + REPLY.length + position);
+      native.buffer.arrive(sent);
+      const lines: (string | null)[] = [await link.read(MID)];
+      native.buffer.arrive(stream.slice(sent.length));
+      for (let line = await link.read(MID); line !== null; line = await link.read(MID)) {
+        lines.push(line);
+      }
+      expect(new Set(lines)).toEqual(new Set(['AT+SPD=123\r']));
+      expect(log.messages('error')).toEqual([DROPPED_PARTIAL_LINE]);
+    },
+  );
 
   test('a reconnect starts with nothing waiting', async () => {
     const { native, link } = setUp();

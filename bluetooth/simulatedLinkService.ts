@@ -1,6 +1,7 @@
 import { LineReader } from '../model/lineReader';
 import type { Log } from '../model/log';
-import type { Mid, SimClock } from '../sim/mid';
+import type { Timers } from '../model/timers';
+import type { Mid } from '../sim/mid';
 import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
 
 export interface SimulatedLinkService extends LinkService {
@@ -14,7 +15,7 @@ export interface SimulatedLinkService extends LinkService {
 export interface SimulatedLinkOptions {
   mid: Mid;
   device: DeviceRecord;
-  clock: SimClock;
+  clock: Timers;
   /** Where the reader reports the lines it drops. */
   log: Log;
   /** How long a discovery runs before it reports what it found. */

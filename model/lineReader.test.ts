@@ -1,12 +1,13 @@
 import {
   DROPPED_LINES,
+  DROPPED_PARTIAL_LINE,
   LineReader,
   MAX_LINE_LENGTH,
   MAX_WAITING_LINES,
   READS_PER_CYCLE,
 } from './lineReader';
 import { createRecordingLog } from './recordingLog';
-import { countSearchedCharacters } from './recordingSearches';
+import { countSearchedCharacters } from '../testkit/searchedCharacters';
 
 function readerOver(chunks: string[], limits = {}) {
   const log = createRecordingLog();
@@ -103,6 +104,22 @@ describe('an overlong line', () => {
     });
     expect(readAll(reader)).toEqual(['OK\r', 'OK']);
     expect(log.lines).toHaveLength(2);
+  });
+});
+
+// Bytes lost between two chunks: what follows starts with a whole line.
+describe('dropping the partial line', () => {
+  test.each<[string, string[], string[]]>([
+    ['the start of a reply held goes', ['AT+SPD=12'], ['AT+SOC=9\r']],
+    ['lines already whole are still read', ['AT+ODO=5\r\nAT+SP'], ['AT+ODO=5\r', 'AT+SOC=9\r']],
+    ['an overlong line being skipped ends there', ['A'.repeat(20)], ['AT+SOC=9\r']],
+  ])('%s', (_name, before, lines) => {
+    const { reader, log } = readerOver(before, { maxLineLength: 10 });
+    log.lines.length = 0;
+    reader.dropPartialLine();
+    reader.push('AT+SOC=9\r\n');
+    expect(readAll(reader)).toEqual(lines);
+    expect(log.lines).toEqual([{ level: 'error', message: DROPPED_PARTIAL_LINE }]);
   });
 });
 

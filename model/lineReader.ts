@@ -16,6 +16,7 @@ export interface LineReaderLimits {
 }
 
 export const DROPPED_LINES = 'Lines dropped: the MID sends more than is read, the oldest go';
+export const DROPPED_PARTIAL_LINE = 'Partial line dropped: bytes were lost before the rest of it';
 
 const CR = 13;
 const LF = 10;
@@ -83,6 +84,18 @@ export class LineReader {
       if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
     }
     this.hold(chunk.slice(start));
+  }
+
+  /**
+   * Bytes were lost after what was pushed last, and what comes next starts with a whole line:
+   * the start of a line held so far goes, so it is never glued to another line's end.
+   */
+  dropPartialLine(): void {
+    this.pieces = [];
+    this.piecesLength = 0;
+    this.overlong = false;
+    this.afterCr = false;
+    this.log.error(DROPPED_PARTIAL_LINE);
   }
 
   /** The oldest waiting line, or null when none has arrived whole. */

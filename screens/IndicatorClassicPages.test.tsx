@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
-import { StyleSheet, useColorScheme } from 'react-native';
-import { MD2Colors, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
+import { StyleSheet, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
+import { MD2Colors } from 'react-native-paper';
+import type { Metrics } from 'react-native-safe-area-context';
 
-import { Battery } from '../components/drawings/Battery';
-import { Dial } from '../components/drawings/Dial';
-import { LiquidIndicator } from '../components/LiquidIndicator';
-import { finishAnimations, loadIconFont, unmemo } from '../components/testing';
+import { DIMMED_OPACITY as DIM } from '../components/dimming';
+import { startOfCycleSnapshot } from '../link/cycleStart';
+import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
 import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
@@ -14,6 +13,7 @@ import { createNoticeCenter } from './noticeCenter';
 import type { Screen } from '../model/screen';
 import type { ScreenState, Telemetry } from '../model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/render';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),
@@ -31,14 +31,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function renderDashboard(model: Screen = makeTestScreen(), center = createNoticeCenter()) {
-  const result = render(
-    <PaperProvider>
-      <IndicatorClassicPages screen={model} noticeCenter={center} />
-    </PaperProvider>,
-  );
+function renderDashboard(
+  model: Screen = makeTestScreen(),
+  center = createNoticeCenter(),
+  safeArea?: Metrics,
+) {
+  const result = renderWithKit(<IndicatorClassicPages screen={model} noticeCenter={center} />, {
+    safeArea,
+  });
   finishAnimations();
-  return { model, center, ...result };
+  return { model, center, user: setupUser(), ...result };
 }
 
 /** Lets promise chains of the model (store reads, connects) run to their end. */
@@ -51,12 +53,20 @@ function setCells(model: Screen, cells: Partial<ScreenState>) {
   finishAnimations();
 }
 
+function linkedModel() {
+  return makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+}
+
+function reply(model: Screen, line: string) {
+  handleFinalData(model, startOfCycleSnapshot(model.store.get()), line);
+}
+
+const heard = (label: string) =>
+  view.queryAllByLabelText(label, { exact: true, normalizer: (t) => t }).length;
 const textOf = (testID: string) => view.getByTestId(testID);
 const colourOf = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).color;
-const tiles = () =>
-  view
-    .UNSAFE_getAllByType(unmemo(LiquidIndicator))
-    .map(({ props }) => [props.label, props.currentValue, props.maxValue, props.valueSuffix]);
+/** The charge drawn in the battery, as a share of the 48 dp its 60 dp body holds. */
+const batteryCharge = () => textOf('battery-charge').props.height / 48;
 
 test('before any reply', async () => {
   renderDashboard();
@@ -64,17 +74,10 @@ test('before any reply', async () => {
   expect(textOf('mid-version-text')).toHaveTextContent('MID ver 0', { exact: true });
   expect(textOf('soc-text')).toHaveTextContent('0 %', { exact: true });
   expect(colourOf('soc-text')).toBe(MD2Colors.red500);
-  expect(view.UNSAFE_getByType(unmemo(Battery)).props.fill).toBe(0);
+  expect(batteryCharge()).toBe(0);
   expect(textOf('voltage-text')).toHaveTextContent('0 V', { exact: true });
   expect(textOf('current-text')).toHaveTextContent('0 A', { exact: true });
   expect(textOf('cycle-text')).toHaveTextContent('0', { exact: true });
-  expect(tiles()).toEqual([
-    ['SOH', 0, undefined, undefined],
-    ['T. Battery', 0, 100, '°C'],
-    ['T. Motor', 0, 180, '°C'],
-    ['T. Kontroller', 0, 150, '°C'],
-    ['Throttle', 0, 100, undefined],
-  ]);
   expect(view.getAllByText('0%')).toHaveLength(2);
   expect(view.getAllByText('0°C')).toHaveLength(3);
   expect(textOf('mode-text')).toHaveTextContent('-', { exact: true });
@@ -127,14 +130,14 @@ describe('what each telemetry text draws', () => {
     ['20', '20 %', MD2Colors.red500, 0.2],
     ['50.9', '50 %', MD2Colors.yellow500, 0.5],
     ['', '0 %', MD2Colors.red500, 0],
-    ['abc', 'NaN %', MD2Colors.red500, NaN],
-    ['150', '150 %', MD2Colors.green500, 1.5],
-  ])('charge %p draws %p in %p, the battery at %p', (soc, text, colour, fill) => {
+    ['abc', 'NaN %', MD2Colors.red500, 0],
+    ['150', '150 %', MD2Colors.green500, 1],
+  ])('charge %p draws %p in %p, the battery filled to %p', (soc, text, colour, fill) => {
     const { model } = renderDashboard();
     setCells(model, { soc });
     expect(textOf('soc-text')).toHaveTextContent(text, { exact: true });
     expect(colourOf('soc-text')).toBe(colour);
-    expect(view.UNSAFE_getByType(unmemo(Battery)).props.fill).toBe(fill);
+    expect(batteryCharge()).toBeCloseTo(fill, 10);
   });
 
   test.each<[Partial<Telemetry>, string, string]>([
@@ -148,30 +151,25 @@ describe('what each telemetry text draws', () => {
     expect(textOf('reverse-lamp')).toHaveStyle({ color: reverse });
   });
 
-  test('letters for the speed put the needle at 0; 45.8 puts it at 45', () => {
-    const { model } = renderDashboard();
-    setCells(model, { speed: 'abc' });
-    expect(view.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(0);
-    setCells(model, { speed: '45.8' });
-    expect(view.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(45);
-  });
-
-  test('the tiles take the integer-or-zero readings, NaN included', () => {
-    const { model } = renderDashboard();
-    setCells(model, {
-      soh: '97.6',
-      batteryTemp: '31',
-      motorTemp: 'NaN',
-      controllerTemp: '',
-      throttle: '-3',
+  test('each tile fills on its own scale: half of 100, 100, 180, 150 and 100', () => {
+    const { model } = renderDashboard(linkedModel());
+    act(() =>
+      ['AT+SOH=50.6', 'AT+TBAT=50', 'AT+TMOT=90', 'AT+TINV=75', 'AT+TRT=50'].forEach((line) =>
+        reply(model, line),
+      ),
+    );
+    const surfaces = [
+      'SOH 50%',
+      'T. Battery 50°C',
+      'T. Motor 90°C',
+      'T. Kontroller 75°C',
+      'Throttle 50%',
+    ].map((tile) => {
+      const fill = within(view.getByLabelText(tile, { exact: true })).getByTestId('liquid-fill');
+      // The 60 dp glass holds its liquid between y 4 and 56.
+      return [tile, fill.props.d.split(' ').slice(0, 3).join(' ')];
     });
-    expect(tiles()).toEqual([
-      ['SOH', 97, undefined, undefined],
-      ['T. Battery', 31, 100, '°C'],
-      ['T. Motor', NaN, 180, '°C'],
-      ['T. Kontroller', 0, 150, '°C'],
-      ['Throttle', -3, 100, undefined],
-    ]);
+    expect(surfaces).toEqual(surfaces.map(([tile]) => [tile, 'M 0 30']));
   });
 });
 
@@ -225,55 +223,57 @@ describe('bad input draws without a crash and keeps long texts on their line', (
 });
 
 describe('controls', () => {
-  test('a tap on the logo shows the "Kavrel" notice', () => {
+  const button = (name: string) => view.getByRole('button', { name });
+
+  test('a tap on the logo shows the "Kavrel" notice', async () => {
     const model = makeTestScreen();
     const center = createNoticeCenter();
-    renderDashboard({ ...model, notices: center }, center);
-    fireEvent.press(textOf('header-logo'));
+    const { user } = renderDashboard({ ...model, notices: center }, center);
+    await user.press(button('Kavrel logo'));
     finishAnimations();
     expect(view.getByTestId('toast-OtherToastId')).toHaveTextContent('KavrelKavrel Logo');
   });
 
-  test('a long press switches the header picture at once and shows no notice', () => {
-    const { model } = renderDashboard();
+  test('a long press switches the header picture at once and shows no notice', async () => {
+    const { model, user } = renderDashboard();
     const picture = () => view.getByTestId('header-logo-picture');
     expect(picture()).toHaveAccessibleName('Kavrel logo');
-    fireEvent(textOf('header-logo'), 'longPress');
+    await user.longPress(button('Kavrel logo'));
     expect(picture()).toHaveAccessibleName('Kavrel chain logo');
     expect((model as TestScreen).notices.shown).toEqual([]);
-    fireEvent(textOf('header-logo'), 'longPress');
+    await user.longPress(button('Kavrel chain logo'));
     expect(picture()).toHaveAccessibleName('Kavrel logo');
   });
 
   test('the Bluetooth button opens the picker; close, Cancel and Scan Again are wired', async () => {
     const model = makeTestScreen();
     model.link.bonded = [MID_DEVICE];
-    renderDashboard(model);
-    fireEvent.press(textOf('bluetooth-button'));
+    const { user } = renderDashboard(model);
+    await user.press(button('Bluetooth: not connected'));
     await settle();
     finishAnimations();
     expect(view.getByText('Bluetooth List')).toBeOnTheScreen();
-    expect(view.getByTestId(`device-${MID_DEVICE.id}`)).toBeOnTheScreen();
+    expect(button('Kavrel MID 00:11:22:33:44:55')).toBeOnTheScreen();
 
-    fireEvent.press(view.getByTestId('picker-close'));
+    await user.press(button('Close the device list'));
     finishAnimations();
     expect(view.queryByText('Bluetooth List')).toBeNull();
 
     setCells(model, { isOpen: true });
-    fireEvent.press(view.getByTestId('picker-cancel'));
+    await user.press(button('Cancel'));
     expect(model.store.get().isOpen).toBe(false);
 
     setCells(model, { isOpen: true });
     const scans = model.link.calls.filter((c) => c === 'discover').length;
-    fireEvent.press(view.getByTestId('picker-scan-again'));
+    await user.press(button('Scan again'));
     await settle();
     expect(model.link.calls.filter((c) => c === 'discover')).toHaveLength(scans + 1);
   });
 
   test('a long press on the Bluetooth button disconnects the held device', async () => {
     const model = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
-    renderDashboard(model);
-    fireEvent(textOf('bluetooth-button'), 'longPress');
+    const { user } = renderDashboard(model);
+    await user.longPress(button('Bluetooth: connected'));
     await settle();
     expect(model.link.calls).toContain(`disconnect ${MID_DEVICE.address}`);
     expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: not connected');
@@ -283,10 +283,10 @@ describe('controls', () => {
     const model = makeTestScreen();
     let finishConnect: (d: typeof MID_DEVICE) => void = () => {};
     model.link.impl.connect = () => new Promise((resolve) => (finishConnect = resolve));
-    renderDashboard(model);
+    const { user } = renderDashboard(model);
     setCells(model, { isOpen: true, devices: new Map([[MID_DEVICE.id, MID_DEVICE]]) });
-    fireEvent.press(view.getByTestId('remember-checkbox'));
-    fireEvent.press(view.getByTestId(`device-${MID_DEVICE.id}`));
+    await user.press(view.getByRole('checkbox', { name: 'Remember my choice' }));
+    await user.press(button('Kavrel MID 00:11:22:33:44:55'));
 
     expect(model.store.get().isOpen).toBe(false);
     expect(model.link.calls).toContain(`connect ${MID_DEVICE.address}`);
@@ -301,41 +301,117 @@ describe('controls', () => {
   });
 });
 
+const EVERY_VALUE = Object.keys(REPLY_KEYS).map((key) => `${key}=1`);
+
+test.each<[string, string[], number | undefined]>([
+  ['before any reply every value is dimmed', [], DIM],
+  ['once each is answered none is', EVERY_VALUE, undefined],
+])('%s', (_, replies, dimmed) => {
+  const { model } = renderDashboard(linkedModel());
+  act(() => replies.forEach((line) => reply(model, line)));
+  const opacityOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
+    StyleSheet.flatten(element.props.style)?.opacity;
+  const texts = ['speed-text', 'odo-text', 'mode-text', 'trip-text', 'mid-version-text'];
+  const batteryTexts = ['soc-text', 'voltage-text', 'current-text', 'cycle-text'];
+  const labelled = [/^Park lamp/, /^Reverse lamp/, /^SOH /, /^T\. /, /^Throttle /];
+  const opacities = [
+    ...[...texts, ...batteryTexts].map((id) => [id, opacityOf(textOf(id))]),
+    ...labelled.flatMap((label) =>
+      view.getAllByLabelText(label).map((element) => [String(label), opacityOf(element)]),
+    ),
+    ['needle', textOf('dial-needle').props.opacity],
+    ['arc', textOf('dial-progress').props.opacity],
+  ];
+  expect(opacities.filter(([, opacity]) => opacity !== dimmed)).toEqual([]);
+  expect(opacities).toHaveLength(texts.length + batteryTexts.length + 9);
+});
+
+test('the status line, the dimming and the labels from the first reply to a lost link', async () => {
+  const model = linkedModel();
+  renderDashboard(model);
+  await settle();
+  const status = () => view.queryByTestId('data-status')?.props.children ?? null;
+  const opacity = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).opacity;
+  const look = () => [
+    status(),
+    textOf('speed-text').props.children,
+    opacity('speed-text'),
+    opacity('odo-text'),
+    view.getByTestId('speedo-dial').props.accessibilityLabel,
+  ];
+  const steps: [string, () => void, unknown[]][] = [
+    [
+      'nothing read yet',
+      () => {},
+      ['No data yet', '0 Kpj', DIM, DIM, 'Speed 0 Kpj, Odometer 0 Km, no data'],
+    ],
+    [
+      'speed and odometer',
+      () => ['AT+SPD=42', 'AT+ODO=512.3'].forEach((line) => reply(model, line)),
+      [null, '42 Kpj', undefined, undefined, 'Speed 42 Kpj, Odometer 512.3 Km'],
+    ],
+    [
+      '3 s without a reply',
+      () => jest.advanceTimersByTime(3000),
+      ['No data from MID for 3 s', '42 Kpj', DIM, DIM, 'Speed 42 Kpj, Odometer 512.3 Km, no data'],
+    ],
+    [
+      'the odometer alone',
+      () => reply(model, 'AT+ODO=512.4'),
+      [null, '42 Kpj', DIM, undefined, 'Speed 42 Kpj, no data, Odometer 512.4 Km'],
+    ],
+    [
+      'the link lost',
+      () => model.store.set({ isBtConnected: false }),
+      ['Link down, values held', '42 Kpj', DIM, DIM, 'Speed 42 Kpj, Odometer 512.4 Km, no data'],
+    ],
+  ];
+  const seen = steps.map(([what, happen]) => {
+    act(happen);
+    return [what, ...look()];
+  });
+  expect(seen).toEqual(steps.map(([what, , expected]) => [what, ...expected]));
+});
+
 describe('what a screen reader hears', () => {
-  test.each<[string, Partial<Telemetry>, string[]]>([
+  test.each<[string, string[], string[]]>([
     [
       'before any reply',
-      {},
+      [],
       [
-        'Speed 0 Kpj, Odometer 0 Km',
-        'Mode -',
-        'Park lamp unlit',
+        'Speed 0 Kpj, Odometer 0 Km, no data',
+        'Mode -, no data',
+        'Park lamp unlit, no data',
         // The direction starts at "0", which is reverse.
-        'Reverse lamp lit',
-        'Trip -',
-        'Battery 0 %, 0 V, 0 A, Cycle 0',
-        'SOH 0%',
-        'T. Battery 0°C',
+        'Reverse lamp lit, no data',
+        'Trip -, no data',
+        'Battery 0 %, 0 V, 0 A, Cycle 0, no data',
+        'SOH 0%, no data',
+        'T. Battery 0°C, no data',
+        'T. Motor 0°C, no data',
+        'T. Kontroller 0°C, no data',
+        'Throttle 0%, no data',
+        'MID ver 0, no data',
       ],
     ],
     [
       'live values, as drawn',
-      {
-        speed: '42.9',
-        odo: '512.3',
-        mode: '2',
-        park: '1',
-        forward: '1',
-        soc: '77',
-        batteryVoltage: '72.9',
-        batteryCurrent: '-12.7',
-        chargeCycles: '345',
-        soh: '97',
-        batteryTemp: '31',
-        motorTemp: '95',
-        controllerTemp: '60',
-        throttle: '13',
-      },
+      [
+        'AT+SPD=42.9',
+        'AT+ODO=512.3',
+        'AT+MODE=2',
+        'AT+PARK=1',
+        'AT+FWD=1',
+        'AT+SOC=77',
+        'AT+VBAT=72.9',
+        'AT+IBAT=-12.7',
+        'AT+CBAT=345',
+        'AT+SOH=97',
+        'AT+TBAT=31',
+        'AT+TMOT=95',
+        'AT+TINV=60',
+        'AT+TRT=13',
+      ],
       [
         'Speed 42 Kpj, Odometer 512.3 Km',
         'Mode Sport',
@@ -351,14 +427,38 @@ describe('what a screen reader hears', () => {
     ],
     [
       'values without a number',
-      { speed: 'abc', odo: undefined, motorTemp: 'NaN', soc: 'x', chargeCycles: undefined },
-      ['Speed NaN Kpj, Odometer  Km', 'T. Motor NaN°C', 'Battery NaN %, 0 V, 0 A, Cycle '],
+      [
+        'AT+SPD=abc',
+        'AT+ODO',
+        'AT+TMOT=abc',
+        'AT+SOC=x',
+        'AT+VBAT=0',
+        'AT+IBAT=0',
+        'AT+CBAT',
+        'AT+SOH=97.6',
+        'AT+TINV=',
+        'AT+TRT=-3',
+      ],
+      [
+        'Speed NaN Kpj, Odometer  Km',
+        'T. Motor NaN°C',
+        'Battery NaN %, 0 V, 0 A, Cycle ',
+        'SOH 97%',
+        'T. Kontroller 0°C',
+        'Throttle -3%',
+      ],
     ],
-  ])('%s', (_, cells, labels) => {
-    const { model } = renderDashboard();
-    setCells(model, cells);
-    const heard = (label: string) =>
-      view.queryAllByLabelText(label, { exact: true, normalizer: (t) => t }).length;
+    [
+      'only some values of a label live',
+      ['AT+SPD=42', 'AT+SOC=77', 'AT+VBAT=72'],
+      [
+        'Speed 42 Kpj, Odometer 0 Km, no data',
+        'Battery 77 %, 72 V, 0 A, no data, Cycle 0, no data',
+      ],
+    ],
+  ])('%s', (_, replies, labels) => {
+    const { model } = renderDashboard(linkedModel());
+    act(() => replies.forEach((line) => reply(model, line)));
     expect(labels.map((label) => [label, heard(label)])).toEqual(labels.map((l) => [l, 1]));
   });
 
@@ -443,14 +543,7 @@ test('under the status and navigation bars only the picture and the veil are dra
     frame: { x: 0, y: 0, width: 412, height: 915 },
     insets: { top: 24, bottom: 48, left: 0, right: 0 },
   };
-  const center = createNoticeCenter();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <IndicatorClassicPages screen={makeTestScreen()} noticeCenter={center} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const { center } = renderDashboard(makeTestScreen(), createNoticeCenter(), metrics);
   act(() => showToasts(center, 'Kavrel', 'Kavrel Logo', 'success'));
   finishAnimations();
   expect(textOf('dashboard')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });

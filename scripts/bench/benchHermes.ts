@@ -138,7 +138,7 @@ function main() {
           );
 
     console.log(
-      `bench:hermes: the headless core on virtual time (ride harness, screen model, link operations, line reader, reply parser, simulated MID), ${reference.cycles} poll cycles after 60 s of warm-up, median of ${runs} runs; load average ${load}`,
+      `bench:hermes: the headless core on virtual time (session harness, screen model, link operations, line reader, reply parser, simulated MID), ${reference.cycles} poll cycles after 60 s of warm-up, median of ${runs} runs; load average ${load}`,
     );
     const perCycle = results.map((list) => median(list.map((r) => r.ms / r.cycles)));
     engines.forEach(([name], i) => {

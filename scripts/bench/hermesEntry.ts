@@ -1,9 +1,9 @@
-// What bench:hermes runs in each engine: the ride harness (the headless screen model, the link
+// What bench:hermes runs in each engine: the session harness (the headless screen model, the link
 // operations, the simulated link's line reader and the simulated MID) on virtual time, timed on
 // the engine's own wall clock over a fixed number of poll cycles. Prints one JSON line.
 // Bundled with the cycle count baked in (BENCH_CYCLES), so the same file runs in every engine.
 import { installDateFormatStandIn } from './dateFormatStandIn';
-import { createRideHarness, type HarnessEntry } from '../harness/rideHarness';
+import { createSessionHarness, type SessionEntry } from '../harness/session';
 
 declare const BENCH_CYCLES: number;
 declare const print: ((text: string) => void) | undefined;
@@ -21,7 +21,7 @@ const wallMs = perf ? () => perf.now() : () => RealDate.now();
 const say = typeof print === 'function' ? print : (text: string) => console.log(text);
 
 /** FNV-1a over the entries as text: equal in every engine only if the runs were the same. */
-function digest(entries: HarnessEntry[]): string {
+function digest(entries: SessionEntry[]): string {
   let hash = 0x811c9dc5;
   for (const entry of entries) {
     const text = JSON.stringify(entry);
@@ -35,8 +35,8 @@ function digest(entries: HarnessEntry[]): string {
 
 async function main() {
   // Kept, not handled, while the clock runs: the digest is made afterwards.
-  const entries: HarnessEntry[] = [];
-  const harness = createRideHarness({ seed: 1, sink: (entry) => void entries.push(entry) });
+  const entries: SessionEntry[] = [];
+  const harness = createSessionHarness({ seed: 1, sink: (entry) => void entries.push(entry) });
   await harness.advance(WARM_UP_MS);
   const cyclesBefore = harness.counts.cycles;
   const started = wallMs();
