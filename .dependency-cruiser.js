@@ -15,7 +15,8 @@ const ROOMS = {
   'scripts/artwork': [],
   'scripts/android': [],
   'scripts/harness': ['model', 'link', 'bluetooth', 'sim'],
-  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'scripts/web'],
+  // bench:hermes runs the session harness in each engine.
+  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'scripts/web', 'scripts/harness'],
   testkit: ['model', 'link', 'bluetooth', 'sim', 'bridge', 'scripts/web'],
   e2e: ['model', 'link', 'sim', 'bridge', 'scripts/web'],
 };
