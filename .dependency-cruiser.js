@@ -50,7 +50,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: [
-          '^bluetooth/[A-Za-z]+LinkService\\.ts$',
+          '^bluetooth/links/[A-Za-z]+\\.ts$',
           '^platform/(androidPermissions|asyncKeyValueStore|consoleLog)\\.ts$',
         ],
       },

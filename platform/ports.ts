@@ -1,4 +1,4 @@
-import { createClassicLinkService } from '../bluetooth/classicLinkService';
+import { createClassicLinkService } from '../bluetooth/links/classicLinkService';
 import type { Ports } from '../model/screen';
 import { createAndroidPermissions } from './androidPermissions';
 import { createAsyncKeyValueStore } from './asyncKeyValueStore';

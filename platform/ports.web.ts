@@ -1,6 +1,9 @@
-import { createSimulatedLinkService, SIMULATED_MID } from '../bluetooth/simulatedLinkService';
-import { createWebSerialLinkService, type WebSerial } from '../bluetooth/webSerialLinkService';
-import { createWebSocketLinkService } from '../bluetooth/webSocketLinkService';
+import { createSimulatedLinkService, SIMULATED_MID } from '../bluetooth/links/simulatedLinkService';
+import {
+  createWebSerialLinkService,
+  type WebSerial,
+} from '../bluetooth/links/webSerialLinkService';
+import { createWebSocketLinkService } from '../bluetooth/links/webSocketLinkService';
 import type { LinkService } from '../model/linkService';
 import type { Ports } from '../model/screen';
 import { parseFaults } from '../sim/faults';

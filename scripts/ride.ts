@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { parseFaults } from '../sim/faults';
 import { parseFixed } from '../sim/fixed';
-import { SIMULATED_MID } from '../bluetooth/simulatedLinkService';
+import { SIMULATED_MID } from '../bluetooth/links/simulatedLinkService';
 import { createRideHarness, runEvents, type HarnessEntry } from './harness/rideHarness';
 import { parseEvents, type RideEvent } from './harness/rideEvents';
 

@@ -1,15 +1,15 @@
-import { getSavedDevice, handleScan, startConnection } from './connectionManager';
-import { installCycleTrigger } from '../link/pollCycle';
-import type { LinkEvent } from '../model/linkService';
-import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
-import { createFakePermissions } from '../model/fakePermissions';
-import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
-import { createRecordingNotices, type RecordingNotices } from '../model/recordingNotices';
-import { createScreen, type Screen } from '../model/screen';
-import { platformTimers } from '../model/timers';
-import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../sim/fakeSerial';
-import { createMid } from '../sim/mid';
-import type { TranscriptEntry } from '../sim/transcript';
+import { getSavedDevice, handleScan, startConnection } from '../connectionManager';
+import { installCycleTrigger } from '../../link/pollCycle';
+import type { LinkEvent } from '../../model/linkService';
+import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
+import { createFakePermissions } from '../../model/fakePermissions';
+import { createRecordingLog, type RecordingLog } from '../../model/recordingLog';
+import { createRecordingNotices, type RecordingNotices } from '../../model/recordingNotices';
+import { createScreen, type Screen } from '../../model/screen';
+import { platformTimers } from '../../model/timers';
+import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../sim/fakeSerial';
+import { createMid } from '../../sim/mid';
+import type { TranscriptEntry } from '../../sim/transcript';
 import { createWebSerialLinkService, SERIAL_PORT_PROFILE } from './webSerialLinkService';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));

@@ -1,5 +1,5 @@
-import type { LinkEvent } from '../model/linkService';
-import { createRecordingLog } from '../model/recordingLog';
+import type { LinkEvent } from '../../model/linkService';
+import { createRecordingLog } from '../../model/recordingLog';
 import {
   createWebSocketLinkService,
   webSocketDevice,

@@ -1,8 +1,8 @@
-import { bytesToText } from '../model/bytes';
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
-import { platformTimers, type Timers } from '../model/timers';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
+import { bytesToText } from '../../model/bytes';
+import { LineReader } from '../../model/lineReader';
+import type { Log } from '../../model/log';
+import { platformTimers, type Timers } from '../../model/timers';
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../../model/linkService';
 
 /** The part of the browser's WebSocket this link uses; tests hand in a fake. */
 export interface LineSocket {

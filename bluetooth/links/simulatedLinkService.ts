@@ -1,7 +1,7 @@
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
-import type { Mid, SimClock } from '../sim/mid';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
+import { LineReader } from '../../model/lineReader';
+import type { Log } from '../../model/log';
+import type { Mid, SimClock } from '../../sim/mid';
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../../model/linkService';
 
 export interface SimulatedLinkService extends LinkService {
   /** The MID drops the link: the disconnected event, and writes fail until linkUp. */

@@ -1,9 +1,9 @@
 /// <reference types="w3c-web-serial" />
-import { bytesToText, textToBytes } from '../model/bytes';
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
-import { platformTimers, type Timers } from '../model/timers';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
+import { bytesToText, textToBytes } from '../../model/bytes';
+import { LineReader } from '../../model/lineReader';
+import type { Log } from '../../model/log';
+import { platformTimers, type Timers } from '../../model/timers';
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../../model/linkService';
 
 /** The Serial Port Profile's service class, the MID's RFCOMM service. */
 export const SERIAL_PORT_PROFILE = 0x1101;

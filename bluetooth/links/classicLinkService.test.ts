@@ -1,15 +1,15 @@
-import { makeTestScreen } from '../model/testScreen';
-import { installCycleTrigger } from '../link/pollCycle';
+import { makeTestScreen } from '../../model/testScreen';
+import { installCycleTrigger } from '../../link/pollCycle';
 import {
   connectToBluetooth,
   handleDisconnect,
   handleScan,
   startConnection,
-} from './connectionManager';
-import type { LinkEvent, LinkService } from '../model/linkService';
-import { MAX_LINE_LENGTH } from '../model/lineReader';
-import type { Log } from '../model/log';
-import { createRecordingLog } from '../model/recordingLog';
+} from '../connectionManager';
+import type { LinkEvent, LinkService } from '../../model/linkService';
+import { MAX_LINE_LENGTH } from '../../model/lineReader';
+import type { Log } from '../../model/log';
+import { createRecordingLog } from '../../model/recordingLog';
 
 // The library's own JavaScript runs over a fake native module; events travel through the
 // device event emitter as the Android side sends them.

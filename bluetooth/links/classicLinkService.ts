@@ -1,9 +1,9 @@
 import { DeviceEventEmitter } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
+import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../../model/linkService';
+import { LineReader } from '../../model/lineReader';
+import type { Log } from '../../model/log';
 
 type Handler = (event: LinkEvent) => void;
 
