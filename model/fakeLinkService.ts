@@ -1,4 +1,7 @@
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from './linkService';
+import { createLinkAdapterCore } from './linkAdapterCore';
+import type { DeviceRecord, LinkEvent, LinkService } from './linkService';
+import type { Log } from './log';
+import { platformTimers, type Timers } from './timers';
 
 export interface WrittenLine {
   address: string;
@@ -35,16 +38,12 @@ export interface FakeLinkService extends LinkService {
   listenerCount(): number;
 }
 
-export function createFakeLinkService(now: () => number = () => Date.now()): FakeLinkService {
-  const connected = new Set<(e: LinkEvent) => void>();
-  const disconnected = new Set<(e: LinkEvent) => void>();
+const quiet: Log = { info: () => {}, error: () => {} };
+
+export function createFakeLinkService(timers: Timers = platformTimers): FakeLinkService {
+  const core = createLinkAdapterCore({ timers, log: quiet });
   const received: string[] = [];
   const writeFailures: Error[] = [];
-
-  const subscribe = (set: Set<(e: LinkEvent) => void>, handler: (e: LinkEvent) => void) => {
-    set.add(handler);
-    return { remove: () => void set.delete(handler) } satisfies Subscription;
-  };
 
   const fake: FakeLinkService = {
     written: [],
@@ -61,15 +60,15 @@ export function createFakeLinkService(now: () => number = () => Date.now()): Fak
       fake.up = true;
       fake.emitConnected({ device });
     },
-    emitConnected: (event) => connected.forEach((h) => h(event)),
-    emitDisconnected: (event) => disconnected.forEach((h) => h(event)),
+    emitConnected: (event) => core.emitConnected(event.device),
+    emitDisconnected: (event) => core.emitDisconnected(event.device),
     enabled: true,
     acceptEnable: true,
     bonded: [],
     discovered: [],
     impl: {},
     calls: [],
-    listenerCount: () => connected.size + disconnected.size,
+    listenerCount: core.listenerCount,
 
     isEnabled() {
       fake.calls.push('isEnabled');
@@ -95,7 +94,9 @@ export function createFakeLinkService(now: () => number = () => Date.now()): Fak
       fake.calls.push(`connect ${address}`);
       if (fake.impl.connect) return fake.impl.connect(address);
       const known = [...fake.bonded, ...fake.discovered].find((d) => d.address === address);
-      return Promise.resolve(known ? { ...known } : { id: address, address, name: 'Kavrel MID' });
+      const device = known ? { ...known } : { id: address, address, name: 'Kavrel MID' };
+      core.announceConnected(device);
+      return Promise.resolve(device);
     },
     disconnect(address) {
       fake.calls.push(`disconnect ${address}`);
@@ -103,7 +104,7 @@ export function createFakeLinkService(now: () => number = () => Date.now()): Fak
     },
     write(address, text, encoding) {
       if (fake.impl.write) return fake.impl.write(address, text, encoding);
-      fake.written.push({ address, text, encoding, at: now() });
+      fake.written.push({ address, text, encoding, at: timers.now() });
       const failure = writeFailures.shift();
       if (failure) return Promise.reject(failure);
       if (!fake.up) return Promise.reject(new Error('Not connected'));
@@ -115,8 +116,8 @@ export function createFakeLinkService(now: () => number = () => Date.now()): Fak
       if (fake.impl.read) return fake.impl.read(address);
       return Promise.resolve(received.length > 0 ? (received.shift() as string) : null);
     },
-    onConnected: (handler) => subscribe(connected, handler),
-    onDisconnected: (handler) => subscribe(disconnected, handler),
+    onConnected: core.onConnected,
+    onDisconnected: core.onDisconnected,
   };
   return fake;
 }

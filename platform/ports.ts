@@ -8,7 +8,7 @@ import { platformTimers } from '../model/timers';
 /** The phone's ports. Called once at app start: the one link service serves the whole app. */
 export function createPlatformPorts(): Omit<Ports, 'notices'> {
   return {
-    link: createClassicLinkService(consoleLog),
+    link: createClassicLinkService(consoleLog, platformTimers),
     permissions: createAndroidPermissions(),
     storage: createAsyncKeyValueStore(),
     timers: platformTimers,

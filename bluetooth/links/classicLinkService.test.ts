@@ -10,6 +10,7 @@ import type { LinkEvent, LinkService } from '../../model/linkService';
 import { MAX_LINE_LENGTH } from '../../model/lineReader';
 import type { Log } from '../../model/log';
 import { createRecordingLog } from '../../model/recordingLog';
+import { platformTimers } from '../../model/timers';
 
 // The library's own JavaScript runs over a fake native module; events travel through the
 // device event emitter as the Android side sends them.
@@ -105,7 +106,10 @@ function load(
   (reactNative.NativeModules as Record<string, unknown>).RNBluetoothClassic = native;
   const { createClassicLinkService } =
     jest.requireActual<typeof import('./classicLinkService')>('./classicLinkService');
-  return { link: createClassicLinkService(log), emitter: reactNative.DeviceEventEmitter };
+  return {
+    link: createClassicLinkService(log, platformTimers),
+    emitter: reactNative.DeviceEventEmitter,
+  };
 }
 
 // Past the connected event, which the adapter sends on a timer after the connect.

@@ -29,7 +29,7 @@ function setup(options: { granted?: number[]; ports?: FakeSerialPort[] } = {}) {
   const ports = options.ports ?? [midPort(SPP, { 'AT+SPD': '42' }).port];
   const serial = new FakeSerial({ ports, granted: options.granted ?? [0] });
   const log = createRecordingLog();
-  const link = createWebSerialLinkService(serial, { log });
+  const link = createWebSerialLinkService(serial, { log, timers: platformTimers });
   const events: string[] = [];
   link.onConnected((e: LinkEvent) => events.push(`connected ${e.device?.address}`));
   link.onDisconnected((e: LinkEvent) => events.push(`disconnected ${e.device?.address}`));
@@ -50,7 +50,7 @@ function overStreams(readable: ReadableStream<Uint8Array>, writable: WritableStr
   });
   const link = createWebSerialLinkService(
     { getPorts: async () => [port], requestPort: async () => port },
-    { log: createRecordingLog() },
+    { log: createRecordingLog(), timers: platformTimers },
   );
   const events: string[] = [];
   link.onDisconnected(() => events.push('disconnected'));
@@ -149,7 +149,10 @@ describe('discovery is the browser chooser', () => {
   test('without a user gesture the chooser is refused, and the scan fails as a discovery does', async () => {
     const ports = [midPort().port];
     const serial = new FakeSerial({ ports, hasActivation: () => false });
-    const link = createWebSerialLinkService(serial, { log: createRecordingLog() });
+    const link = createWebSerialLinkService(serial, {
+      log: createRecordingLog(),
+      timers: platformTimers,
+    });
     await expect(link.discover()).rejects.toMatchObject({ name: 'SecurityError' });
     const screen = screenOn(link);
     handleScan(screen);
@@ -291,6 +294,7 @@ describe('the connection manager on Web Serial', () => {
     const { port, entries } = midPort(SPP, { 'AT+SPD': '42', 'AT+SOC': '77' });
     const link = createWebSerialLinkService(new FakeSerial({ ports: [port], granted: [0] }), {
       log: createRecordingLog(),
+      timers: platformTimers,
     });
     const screen = screenOn(link, { deviceAddr: MID_ADDRESS, deviceName: 'Kavrel MID' });
     startConnection(screen);
@@ -319,7 +323,10 @@ describe('the connection manager on Web Serial', () => {
   });
 
   test('a browser without Web Serial: not enabled, and the notice says why', async () => {
-    const link = createWebSerialLinkService(undefined, { log: createRecordingLog() });
+    const link = createWebSerialLinkService(undefined, {
+      log: createRecordingLog(),
+      timers: platformTimers,
+    });
     await expect(link.isEnabled()).resolves.toBe(false);
     const screen = screenOn(link);
     handleScan(screen);

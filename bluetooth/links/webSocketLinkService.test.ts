@@ -1,5 +1,6 @@
 import type { LinkEvent } from '../../model/linkService';
 import { createRecordingLog } from '../../model/recordingLog';
+import { platformTimers } from '../../model/timers';
 import {
   createWebSocketLinkService,
   webSocketDevice,
@@ -49,6 +50,7 @@ function setup(url = URL_TEXT) {
   const log = createRecordingLog();
   const link = createWebSocketLinkService(url, {
     log,
+    timers: platformTimers,
     createSocket: (u) => {
       const socket = new FakeSocket(u);
       sockets.push(socket);
@@ -119,6 +121,7 @@ describe('connect and disconnect', () => {
   test('a socket that cannot be made rejects the connect', async () => {
     const link = createWebSocketLinkService('ws://[bad', {
       log: createRecordingLog(),
+      timers: platformTimers,
       createSocket: () => {
         throw new SyntaxError('Invalid URL');
       },
