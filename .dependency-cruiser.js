@@ -32,6 +32,7 @@ const TEST_ONLY = [
   '^components/testing\\.ts$',
   '^link/cycleRecorder\\.ts$',
   '^sim/(testMid|wsTestClient|fakeSerial)\\.ts$',
+  '^bluetooth/links/fake[A-Z][A-Za-z]*\\.ts$',
 ];
 
 module.exports = {
@@ -50,7 +51,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: [
-          '^bluetooth/links/[A-Za-z]+\\.ts$',
+          '^bluetooth/links/(?!fake)[A-Za-z]+\\.ts$',
           '^platform/(androidPermissions|asyncKeyValueStore|consoleLog)\\.ts$',
         ],
       },

@@ -29,4 +29,10 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', 'sim/server.ts', 'sim/cli.ts'],
     rules: headlessOnly,
   },
+  {
+    // The link adapters take their time from the Timers port.
+    files: ['bluetooth/links/*.ts'],
+    ignores: ['**/*.test.ts', 'bluetooth/links/fake*.ts'],
+    rules: { 'no-restricted-globals': ['error', 'setTimeout', 'setInterval'] },
+  },
 ]);

@@ -15,8 +15,13 @@ export interface FakeLinkService extends LinkService {
   written: WrittenLine[];
   /** The written texts without their CR LF. */
   lines(): string[];
-  /** Queues a received line for the next read. */
+  /** Queues a received line for the next read, exactly as given. */
   deliver(line: string): void;
+  /**
+   * Bytes from the far end of the link connected last, read through the same line reader as
+   * every adapter's; lines queued by deliver() are read first.
+   */
+  receive(bytes: string): void;
   /** When set, each successful write queues what it returns as the reply. */
   respond: ((line: string) => string | null | undefined) | null;
   failNextWrite(error?: Error): void;
@@ -40,21 +45,29 @@ export interface FakeLinkService extends LinkService {
 
 const quiet: Log = { info: () => {}, error: () => {} };
 
-export function createFakeLinkService(timers: Timers = platformTimers): FakeLinkService {
-  const core = createLinkAdapterCore({ timers, log: quiet });
+export function createFakeLinkService(
+  timers: Timers = platformTimers,
+  log: Log = quiet,
+): FakeLinkService {
+  const core = createLinkAdapterCore({ timers, log });
   const received: string[] = [];
+  let lastAddress: string | null = null;
   const writeFailures: Error[] = [];
 
   const fake: FakeLinkService = {
     written: [],
     lines: () => fake.written.map((w) => w.text.replace(/\r\n$/, '')),
     deliver: (line) => void received.push(line),
+    receive(bytes) {
+      if (lastAddress !== null) core.reader(lastAddress)?.push(bytes);
+    },
     respond: null,
     failNextWrite: (error = new Error('write failed')) => void writeFailures.push(error),
     up: true,
     drop(device) {
       fake.up = false;
-      fake.emitDisconnected({ device });
+      if (device) core.lost(device);
+      else core.emitDisconnected();
     },
     restore(device) {
       fake.up = true;
@@ -95,12 +108,19 @@ export function createFakeLinkService(timers: Timers = platformTimers): FakeLink
       if (fake.impl.connect) return fake.impl.connect(address);
       const known = [...fake.bonded, ...fake.discovered].find((d) => d.address === address);
       const device = known ? { ...known } : { id: address, address, name: 'Kavrel MID' };
+      fake.up = true;
+      lastAddress = device.address;
+      core.startReading(device.address);
       core.announceConnected(device);
       return Promise.resolve(device);
     },
     disconnect(address) {
       fake.calls.push(`disconnect ${address}`);
-      return fake.impl.disconnect ? fake.impl.disconnect(address) : Promise.resolve(true);
+      if (fake.impl.disconnect) return fake.impl.disconnect(address);
+      // Our own disconnect: the link is down, with no event.
+      fake.up = false;
+      core.stopReading(address);
+      return Promise.resolve(true);
     },
     write(address, text, encoding) {
       if (fake.impl.write) return fake.impl.write(address, text, encoding);
@@ -114,7 +134,9 @@ export function createFakeLinkService(timers: Timers = platformTimers): FakeLink
     },
     read(address) {
       if (fake.impl.read) return fake.impl.read(address);
-      return Promise.resolve(received.length > 0 ? (received.shift() as string) : null);
+      if (received.length > 0) return Promise.resolve(received.shift() as string);
+      if (!fake.up) return Promise.reject(new Error('Not connected'));
+      return Promise.resolve(core.reader(address)?.read() ?? null);
     },
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,

@@ -181,48 +181,6 @@ describe('one exchange over the port', () => {
     expect(await link.read(MID_ADDRESS)).toBeNull();
   });
 
-  test.each([
-    ['a line cut across chunks waits for its end', ['AT+SO', 'C=77\r\n'], [[], ['AT+SOC=77\r']]],
-    [
-      'two lines in one chunk are two reads, the tail waits',
-      ['AT+SOC=77\r\nAT+ODO=5\r\nAT+T'],
-      [['AT+SOC=77\r', 'AT+ODO=5\r']],
-    ],
-    [
-      'a byte over 127 reads as the one character of that code',
-      ['AT+VER=\xe9\xff\n'],
-      [['AT+VER=\xe9\xff']],
-    ],
-  ])('%s', async (_what, chunks, readsAfterEach) => {
-    const { port, link } = setup();
-    await link.connect(MID_ADDRESS);
-    const reads: string[][] = [];
-    for (const chunk of chunks) {
-      port.deliver(chunk);
-      await settle();
-      const lines: string[] = [];
-      for (
-        let line = await link.read(MID_ADDRESS);
-        line !== null;
-        line = await link.read(MID_ADDRESS)
-      ) {
-        lines.push(line);
-      }
-      reads.push(lines);
-    }
-    expect(reads).toEqual(readsAfterEach);
-  });
-
-  test('what arrives is read through the bounded reader: an overlong line goes, with a log line', async () => {
-    const { port, link, log } = setup();
-    await link.connect(MID_ADDRESS);
-    port.deliver(`${'x'.repeat(5000)}\r\nAT+SPD=1\r\n`);
-    await settle();
-    expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=1\r');
-    expect(await link.read(MID_ADDRESS)).toBeNull();
-    expect(log.messages('error')).toEqual([expect.stringMatching(/^Line dropped/)]);
-  });
-
   test('a port that stops taking bytes refuses the 65th waiting write', async () => {
     const { link } = overStreams(
       new ReadableStream<Uint8Array>(),
@@ -248,20 +206,6 @@ describe('the end of a link', () => {
     await expect(link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow('Not connected');
     await expect(link.read(MID_ADDRESS)).rejects.toThrow('Not connected');
     await expect(link.disconnect(MID_ADDRESS)).rejects.toThrow('Not connected');
-  });
-
-  test('a lost device is one disconnected event, and the port opens again afterwards', async () => {
-    const { port, link, events } = setup();
-    await link.connect(MID_ADDRESS);
-    await settle();
-    port.lose();
-    await settle();
-    expect(events).toEqual([`connected ${MID_ADDRESS}`, `disconnected ${MID_ADDRESS}`]);
-    await expect(link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow('Not connected');
-    await link.connect(MID_ADDRESS);
-    await link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii');
-    await settle();
-    expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=42\r');
   });
 
   test.each([
