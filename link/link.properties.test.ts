@@ -97,27 +97,37 @@ test('a reply of any content never throws and changes at most one field', () => 
   );
 });
 
-test('the framer gives back exactly the bytes fed in, however they were cut', () => {
-  const stream = fc.string({
-    unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
-    maxLength: 120,
-  });
-  check(
-    fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
-      const framer = new LineFramer();
-      const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
-      const lines: string[] = [];
-      let from = 0;
-      for (const at of [...points, text.length]) {
-        lines.push(...framer.push(text.slice(from, at)));
-        from = at;
-      }
-      expect(lines.join('') + framer.pending).toBe(text);
-      expect(lines.every((l) => l.endsWith('\n') && l.indexOf('\n') === l.length - 1)).toBe(true);
-      expect(framer.pending.includes('\n')).toBe(false);
-    }),
-  );
-});
+test.each([
+  ['at LF only', false, /\n/g],
+  ['at a lone CR too', true, /\r\n|\r|\n/g],
+])(
+  'the framer cutting %s gives back exactly the bytes fed in, however they were cut',
+  (_name, cutAtCr, ends) => {
+    const stream = fc.string({
+      unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
+      maxLength: 120,
+    });
+    check(
+      fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+        const framer = new LineFramer({ cutAtCr });
+        const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+        const lines: string[] = [];
+        let from = 0;
+        for (const at of [...points, text.length]) {
+          lines.push(...framer.push(text.slice(from, at)));
+          from = at;
+        }
+        expect(lines.join('') + framer.pending).toBe(text);
+        // Each line holds one line end, at its end (a CR LF split across pieces is two of them).
+        for (const line of lines) {
+          const marked = line.replace(ends, '|');
+          expect(marked.indexOf('|')).toBe(marked.length - 1);
+        }
+        expect(framer.pending.match(ends)).toBeNull();
+      }),
+    );
+  },
+);
 
 test('the line reader gives the same lines as one split of the whole stream, however it was cut', () => {
   const stream = fc.string({
