@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DROPPED_LINES, MAX_LINE_LENGTH } from '../model/lineReader';
+import { MAX_LINE_LENGTH, REPLACED_REPLIES } from '../model/lineReader';
 import { startStack, type Stack } from '../scripts/browser/stack';
 import { startHostileMid, type HostileMid, type Misbehaviour } from '../scripts/hostile/hostileMid';
 import { browserSuite, chromiumPath } from './chromiumSuite';
@@ -12,7 +12,10 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
   let page: Page;
   const consoleLines: string[] = [];
   const errors = () =>
-    consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('Line'));
+    consoleLines
+      .filter((line) => /^(pageerror|Line|Waiting replies)/.test(line))
+      // What the reader replaced, without its counts.
+      .map((line) => (line.startsWith(REPLACED_REPLIES) ? REPLACED_REPLIES : line));
 
   beforeAll(async () => {
     stack = await startStack(chromiumPath, {});
@@ -45,8 +48,8 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
 
   test.each<[Misbehaviour, string[]]>([
     ['flood', [`Line dropped: longer than ${MAX_LINE_LENGTH} characters`]],
-    ['echo', [DROPPED_LINES]],
-    ['burst', [DROPPED_LINES]],
+    ['echo', [REPLACED_REPLIES]],
+    ['burst', [REPLACED_REPLIES]],
   ])(
     'after three cycles of %s the sane speed is on screen within three cycles',
     async (how, logged) => {

@@ -7,6 +7,7 @@ import { COMMANDS } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
 import { LineReader } from '../model/lineReader';
+import { replyKey } from '../model/replyQueue';
 import { createRecordingLog } from '../model/recordingLog';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 import { handleFinalData, REPLY_KEYS } from './replyParser';
@@ -129,7 +130,7 @@ test.each([
   },
 );
 
-test('the line reader gives the same lines as one split of the whole stream, however it was cut', () => {
+test('the line reader gives the lines of one split of the whole stream, one per key, however it was cut', () => {
   const stream = fc.string({
     unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
     maxLength: 120,
@@ -138,8 +139,7 @@ test('the line reader gives the same lines as one split of the whole stream, how
     fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
       const reader = new LineReader(createRecordingLog(), {
         maxLineLength: 1000,
-        maxWaitingLines: Infinity,
-        backlogReads: Infinity,
+        maxUnknownKeys: Infinity,
       });
       const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
       let from = 0;
@@ -149,10 +149,15 @@ test('the line reader gives the same lines as one split of the whole stream, how
       }
       const lines: string[] = [];
       for (let line = reader.read(); line !== null; line = reader.read()) lines.push(line);
-      // Oracle: every CR LF, CR or LF ends a line; the reader keeps a CR and drops a LF.
+      // Oracle: every CR LF, CR or LF ends a line; the reader keeps a CR and drops a LF; the
+      // newest line of a key waits in the place of the key's first.
       const whole = text.match(/[^\r\n]*(\r\n|\r|\n)/g) ?? [];
-      const expected = whole.map((l) => l.replace(/\r?\n$/, (end) => (end === '\n' ? '' : '\r')));
-      expect(lines).toEqual(expected);
+      const byKey = new Map<string, string>();
+      for (const line of whole) {
+        const read = line.replace(/\r?\n$/, (end) => (end === '\n' ? '' : '\r'));
+        byKey.set(replyKey(read), read);
+      }
+      expect(lines).toEqual([...byKey.values()]);
     }),
   );
 });

@@ -2,7 +2,7 @@ import { LineFramer } from './lineFramer';
 import type { Log } from './log';
 import { ReplyQueue, type ReplyQueueLimits } from './replyQueue';
 
-export { DROPPED_LINES, MAX_WAITING_LINES, READS_PER_CYCLE } from './replyQueue';
+export { READS_PER_CYCLE, REPLACED_REPLIES } from './replyQueue';
 
 /** Replies are short; the one long line, the picture, only goes out. */
 export const MAX_LINE_LENGTH = 4096;
@@ -44,6 +44,11 @@ export class LineReader {
   /** The oldest waiting line, or null when none has arrived whole. */
   read(): string | null {
     return this.queue.take();
+  }
+
+  /** Whole lines waiting to be read. */
+  get waiting(): number {
+    return this.queue.size;
   }
 
   /** Characters of a line whose end has not come yet. */

@@ -278,6 +278,12 @@ describe.each(ROWS)('%s', (_name, make) => {
     expect(subject.log.lines).toEqual([]);
   });
 
+  test('waiting replies coalesce by key: the newest is read, in the place of the first', async () => {
+    const subject = await connected(make);
+    const burst = 'AT+SPD=1\r\nAT+CBAT=9\r\nAT+SPD=2\r\n';
+    expect(await readsAfter(subject, [burst])).toEqual(['AT+SPD=2\r', 'AT+CBAT=9\r']);
+  });
+
   test('a line over the cap is dropped whole, with one log line, and the next line is read', async () => {
     const subject = await connected(make);
     const flood = Array.from({ length: 10 }, () => '9'.repeat(MAX_LINE_LENGTH / 4));
