@@ -266,6 +266,46 @@ describe('the waiting lines coalesce by key', () => {
   });
 });
 
+describe('after bytes were lost', () => {
+  // What came before the loss, the operation, what came after, the lines read.
+  test.each<[string, 'dropPartialLine' | 'skipToNextLine', string, string, string[]]>([
+    [
+      'the sender cut through to a line end',
+      'dropPartialLine',
+      'AT+SOC=50\r\nAT+SPD=4',
+      'AT+ODO=5\r\n',
+      ['AT+SOC=50\r', 'AT+ODO=5\r'],
+    ],
+    [
+      'lost at a place not known: the rest of that line goes too',
+      'skipToNextLine',
+      'AT+SOC=50\r\nAT+SPD=4',
+      '77\r\nAT+ODO=5\r\n',
+      ['AT+SOC=50\r', 'AT+ODO=5\r'],
+    ],
+    [
+      'lost right after a line end: the next line goes, it may have lost its start',
+      'skipToNextLine',
+      'AT+SOC=50\r\n',
+      'D=77\r\nAT+ODO=5\r\n',
+      ['AT+SOC=50\r', 'AT+ODO=5\r'],
+    ],
+    [
+      'a CR LF cut in two by the loss',
+      'skipToNextLine',
+      'AT+SOC=50\r',
+      '\nAT+ODO=5\r\n',
+      ['AT+SOC=50\r', 'AT+ODO=5\r'],
+    ],
+  ])('%s', (_name, operation, before, after, lines) => {
+    const { reader, log } = readerOver([before]);
+    reader[operation]();
+    reader.push(after);
+    expect(readAll(reader)).toEqual(lines);
+    expect(log.messages()).toEqual([expect.stringMatching(/^Partial line dropped: /)]);
+  });
+});
+
 test('a long stream with no line end is scanned once, in small chunks', () => {
   const reader = new LineReader(createRecordingLog());
   const chunk = 'AT+TMOT=-9999999'; // 16 characters

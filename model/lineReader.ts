@@ -4,6 +4,10 @@ import { ReplyQueue, type ReplyQueueLimits } from './replyQueue';
 
 export { READS_PER_CYCLE, REPLACED_REPLIES } from './replyQueue';
 
+export const PARTIAL_LINE_DROPPED = 'Partial line dropped: the link cut through to a line end';
+export const SKIPPING_TO_NEXT_LINE =
+  'Partial line dropped: bytes were lost, reading resumes after the next line end';
+
 /** Replies are short; the one long line, the picture, only goes out. */
 export const MAX_LINE_LENGTH = 4096;
 
@@ -44,6 +48,24 @@ export class LineReader {
   /** The oldest waiting line, or null when none has arrived whole. */
   read(): string | null {
     return this.queue.take();
+  }
+
+  /**
+   * For a sender that has already cut through to a line end (the native buffer trimmed at its
+   * cap): the partial line held goes, and the next byte starts a line.
+   */
+  dropPartialLine(): void {
+    this.log.error(PARTIAL_LINE_DROPPED);
+    this.framer.dropPartialLine();
+  }
+
+  /**
+   * For bytes lost at a place not known (a serial overrun): the partial line held goes, and so
+   * does everything up to and including the next line end, so that no line is made of two.
+   */
+  skipToNextLine(): void {
+    this.log.error(SKIPPING_TO_NEXT_LINE);
+    this.framer.skipToNextLine();
   }
 
   /** Whole lines waiting to be read. */

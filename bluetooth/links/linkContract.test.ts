@@ -5,7 +5,12 @@ import { MAX_LINE_LENGTH } from '../../model/lineReader';
 import type { DeviceRecord, LinkService } from '../../model/linkService';
 import { createRecordingLog, type RecordingLog } from '../../model/recordingLog';
 import { platformTimers } from '../../model/timers';
-import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../sim/fakeSerial';
+import {
+  FakeSerial,
+  FakeSerialPort,
+  RECOVERABLE_READ_ERRORS,
+  SPP_CLASS_UUID,
+} from '../../sim/fakeSerial';
 import type { Mid } from '../../sim/mid';
 import { fakeNativeModule, loadClassicLink, loseConnection } from './fakeNativeBluetooth';
 import { FakeSocket } from './fakeLineSocket';
@@ -27,6 +32,8 @@ interface Subject {
   written(): string[];
   /** The far end goes away: out of range, switched off. */
   lose(): void;
+  /** Faults after which the link goes on, bytes having been lost at some place. */
+  faults?: Record<string, () => void>;
 }
 
 /** The far end of a simulated link or serial port: it answers nothing, the test sends. */
@@ -123,6 +130,12 @@ const ROWS: [string, () => Subject][] = [
         send: (chunk) => port.deliver(chunk),
         written: () => far.received,
         lose: () => port.lose(),
+        faults: Object.fromEntries(
+          RECOVERABLE_READ_ERRORS.map((name) => [
+            `a read that fails with ${name}`,
+            () => port.fail(name),
+          ]),
+        ),
       };
     },
   ],
@@ -291,5 +304,47 @@ describe.each(ROWS)('%s', (_name, make) => {
     expect(subject.log.messages()).toEqual([
       `Line dropped: longer than ${MAX_LINE_LENGTH} characters`,
     ]);
+  });
+});
+
+// Each adapter that can lose bytes and read on, with each way it loses them.
+const FAULT_ROWS = ROWS.flatMap(([name, make]) =>
+  Object.keys(make().faults ?? {}).map((fault) => [name, fault, make] as const),
+);
+
+describe.each(FAULT_ROWS)('%s, after %s', (_name, fault, make) => {
+  const STREAM = 'AT+SOC=50\r\nAT+SPD=477\r\nAT+ODO=5\r\n';
+  const AFTER = 'AT+TMOT=20\r\nAT+TRT=3\r\n';
+  const WHOLE = [...STREAM.split('\r\n'), ...AFTER.split('\r\n')]
+    .filter((line) => line !== '')
+    .map((line) => `${line}\r`);
+
+  test('no value is made of two replies, wherever the bytes stop and start again', async () => {
+    const subject = await connected(make);
+    const breakIt = (subject.faults ?? {})[fault];
+    // The stream stops after `stop` characters and starts again at `start`: what lies between
+    // is lost, and where that was is not known to the reader.
+    for (let stop = 0; stop <= STREAM.length; stop++) {
+      for (let start = stop; start <= STREAM.length; start++) {
+        const logged = subject.log.lines.length;
+        const before = await readsAfter(subject, [STREAM.slice(0, stop)]);
+        breakIt();
+        await settle();
+        const after = await readsAfter(subject, [STREAM.slice(start), AFTER]);
+        const lines = [...before, ...after];
+        for (const line of lines) expect(WHOLE).toContain(line);
+        expect(lines.at(-1)).toBe('AT+TRT=3\r');
+        const said = subject.log.messages().slice(logged);
+        expect(said).toEqual([expect.stringMatching(/^Partial line dropped/)]);
+      }
+    }
+  });
+
+  test('the stream fails in the middle of "AT+SPD=4", a new one carries "77": no 477 is read', async () => {
+    const subject = await connected(make);
+    expect(await readsAfter(subject, ['AT+SOC=50\r\nAT+SPD=4'])).toEqual(['AT+SOC=50\r']);
+    (subject.faults ?? {})[fault]();
+    await settle();
+    expect(await readsAfter(subject, ['77\r\nAT+ODO=5\r\n'])).toEqual(['AT+ODO=5\r']);
   });
 });

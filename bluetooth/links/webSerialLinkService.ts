@@ -127,8 +127,10 @@ export function createWebSerialLinkService(
   };
 
   /**
-   * Reads until the port is closed or lost. A recoverable error (a framing or parity error)
-   * leaves a fresh readable to go on with; a lost device leaves none, or the same broken one.
+   * Reads until the port is closed or lost. A recoverable error (a buffer overrun, a break, a
+   * framing or parity error) leaves a fresh readable to go on with, but bytes were lost at a
+   * place not known: the reader skips to the next line end, so no line is made of two. A lost
+   * device leaves no readable, or the same broken one.
    */
   const pump = async (conn: Connection) => {
     let stream = conn.port.readable;
@@ -144,6 +146,7 @@ export function createWebSerialLinkService(
       } catch {
         if (conn.port.readable === stream) return;
         stream = conn.port.readable;
+        if (stream !== null && !conn.closing) conn.lines.skipToNextLine();
       } finally {
         reader.releaseLock();
         conn.reader = null;
