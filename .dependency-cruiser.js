@@ -6,12 +6,14 @@ const LAYERS = {
   sim: ['model', 'link'],
   bluetooth: ['model', 'link', 'sim'],
   platform: ['model', 'link', 'bluetooth', 'sim'],
-  components: ['model', 'link', 'assets'],
-  screens: ['model', 'link', 'bluetooth', 'platform', 'components', 'assets'],
-  app: ['model', 'link', 'bluetooth', 'platform', 'components', 'screens', 'assets'],
+  components: ['model', 'link', 'assets', 'testkit'],
+  screens: ['model', 'link', 'bluetooth', 'platform', 'components', 'assets', 'testkit'],
+  app: ['model', 'link', 'bluetooth', 'platform', 'components', 'screens', 'assets', 'testkit'],
   bridge: ['model', 'link', 'sim', 'scripts'],
   scripts: ['model', 'link', 'bluetooth', 'platform', 'sim', 'assets'],
   e2e: ['model', 'link', 'sim', 'bridge', 'scripts'],
+  // Test support: tests may import it, nothing that ships does (TEST_ONLY below).
+  testkit: [],
 };
 
 const layerRules = Object.entries(LAYERS).map(([folder, allowed]) => ({
@@ -29,7 +31,7 @@ const layerRules = Object.entries(LAYERS).map(([folder, allowed]) => ({
 const TEST_ONLY = [
   '\\.test\\.tsx?$',
   '^model/(fake[A-Z][A-Za-z]*|memoryKeyValueStore|recording[A-Z][A-Za-z]*|testScreen)\\.ts$',
-  '^components/testing\\.ts$',
+  '^testkit/',
   '^link/cycleRecorder\\.ts$',
   '^sim/(testMid|wsTestClient|fakeSerial)\\.ts$',
   '^bluetooth/links/fake[A-Z][A-Za-z]*\\.ts$',

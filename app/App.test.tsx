@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Appearance, StatusBar, StyleSheet, useColorScheme } from 'react-native';
+import { Appearance, NativeModules, StyleSheet, useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { finishAnimations, loadIconFont } from '../components/testing';
+import { finishAnimations, loadIconFont } from '../testkit/render';
 import App from './App';
 
 jest.mock('../platform/ports', () => ({
@@ -50,7 +50,10 @@ test.each(['light', 'dark'] as const)(
   'light status-bar icons over the dark dashboard under a %s phone',
   async (scheme) => {
     jest.mocked(useColorScheme).mockReturnValue(scheme);
+    const setStyle = jest.mocked(NativeModules.StatusBarManager.setStyle);
+    setStyle.mockClear();
     await start();
-    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    // What the phone's status bar is told, once the frame's updates are sent.
+    expect(setStyle).toHaveBeenLastCalledWith('light-content');
   },
 );

@@ -192,31 +192,68 @@ describe('scan', () => {
     expect(screen.link.calls).toEqual(['isEnabled', 'bondedDevices', 'discover']);
   });
 
-  test('refused enable: "Bluetooth Error" notice, the picker stays open with its list', async () => {
+  const BLUETOOTH_ERROR = {
+    id: 'ErrorToastId',
+    title: 'Bluetooth Error',
+    description: 'Bluetooth is not enabled',
+    action: 'error',
+  };
+  test.each<[string, (s: TestScreen) => void, object[]]>([
+    [
+      'a refused enable shows "Bluetooth Error"',
+      (s) => {
+        s.link.enabled = false;
+        s.link.acceptEnable = false;
+      },
+      [BLUETOOTH_ERROR],
+    ],
+    [
+      'an adapter query that rejects shows nothing',
+      (s) => void (s.link.impl.isEnabled = () => Promise.reject(new Error('adapter gone'))),
+      [],
+    ],
+    [
+      'an enable request that rejects shows nothing',
+      (s) => {
+        s.link.enabled = false;
+        s.link.impl.requestEnable = () => Promise.reject(new Error('no activity'));
+      },
+      [],
+    ],
+  ])('%s; the picker stays open with its list', async (_, breakIt, notices) => {
     const screen = makeTestScreen({ state: { devices: new Map([['11', KAVREL]]) } });
-    screen.link.enabled = false;
-    screen.link.acceptEnable = false;
+    breakIt(screen);
     handleScan(screen);
     await settle();
-    expect(screen.notices.shown).toEqual([
-      {
-        id: 'ErrorToastId',
-        title: 'Bluetooth Error',
-        description: 'Bluetooth is not enabled',
-        action: 'error',
-      },
-    ]);
+    expect(screen.notices.shown).toEqual(notices);
+    expect(screen.link.calls).not.toContain('discover');
     expect(screen.store.get()).toMatchObject({ isOpen: true, isScanning: false });
     expect(screen.store.get().devices.size).toBe(1);
   });
 
-  test('accepted enable: the discovery waits for the bonded devices, and their failure stops it', async () => {
+  test.each([
+    [
+      'the discovery follows the bonded devices',
+      true,
+      ['isEnabled', 'requestEnable', 'bondedDevices', 'discover'],
+      ['11', '22'],
+    ],
+    [
+      'a failing bonded list stops the discovery',
+      false,
+      ['isEnabled', 'requestEnable', 'bondedDevices'],
+      [],
+    ],
+  ])('accepted enable: %s', async (_, bondedListed, calls, listed) => {
     const screen = makeTestScreen();
     screen.link.enabled = false;
-    screen.link.impl.bondedDevices = () => Promise.reject(new Error('no list'));
+    screen.link.bonded = [KAVREL];
+    screen.link.discovered = [OTHER];
+    if (!bondedListed) screen.link.impl.bondedDevices = () => Promise.reject(new Error('no list'));
     handleScan(screen);
     await settle();
-    expect(screen.link.calls).toEqual(['isEnabled', 'requestEnable', 'bondedDevices']);
+    expect(screen.link.calls).toEqual(calls);
+    expect([...screen.store.get().devices.keys()]).toEqual(listed);
     expect(screen.store.get().isScanning).toBe(false);
     expect(screen.log.messages()).toEqual(['Bluetooth is enabled']);
   });
@@ -262,22 +299,38 @@ describe('scan', () => {
 });
 
 describe('connect', () => {
-  test.each([
+  const NAMELESS: DeviceRecord = { id: 'CC:DD', address: 'CC:DD' };
+  test.each<[string, DeviceRecord, boolean, string[], Record<string, string>]>([
     [
+      'remembered',
+      MID_DEVICE,
       true,
       ['devices Kavrel MID -> 00:11:22:33:44:55', 'device address saved', 'device name saved'],
       { deviceAddr: MID_DEVICE.address, deviceName: 'Kavrel MID' },
     ],
-    [false, ['devices Kavrel MID -> 00:11:22:33:44:55'], { deviceAddr: 'old', deviceName: 'Old' }],
-  ])('remember %p', async (remember, logged, stored) => {
+    [
+      'not remembered',
+      MID_DEVICE,
+      false,
+      ['devices Kavrel MID -> 00:11:22:33:44:55'],
+      { deviceAddr: 'old', deviceName: 'Old' },
+    ],
+    [
+      'a nameless device, remembered with an empty name',
+      NAMELESS,
+      true,
+      ['devices undefined -> CC:DD', 'device address saved', 'device name saved'],
+      { deviceAddr: 'CC:DD', deviceName: '' },
+    ],
+  ])('%s', async (_, device, remember, logged, stored) => {
     const storage = createMemoryKeyValueStore({ deviceAddr: 'old', deviceName: 'Old' });
     const screen = makeTestScreen({ storage });
-    screen.link.bonded = [MID_DEVICE];
-    await connectToBluetooth(screen, MID_DEVICE.address, remember);
+    screen.link.impl.connect = async () => device;
+    await connectToBluetooth(screen, device.address, remember);
     await settle();
     expect(screen.log.messages()).toEqual(logged);
     expect(Object.fromEntries(storage.data)).toEqual(stored);
-    expect(screen.store.get()).toMatchObject({ isBtConnected: true, connectedDevice: MID_DEVICE });
+    expect(screen.store.get()).toMatchObject({ isBtConnected: true, connectedDevice: device });
     expect(screen.notices.shown).toEqual([]);
   });
 
@@ -329,8 +382,14 @@ describe('connect', () => {
     screen.link.impl.connect = () => Promise.reject(new Error('refused'));
     await connectToBluetooth(screen, MID_DEVICE.address, true);
     expect(screen.store.get()).toMatchObject({ connectedDevice: HEADSET, isBtConnected: false });
-    expect(screen.notices.shown.map((n) => [n.title, n.description])).toEqual([
-      ['Connection Error', 'Failed to connect to device'],
+    // The kind decides the notice's id, and so which later notice it holds back.
+    expect(screen.notices.shown).toEqual([
+      {
+        id: 'ErrorToastId',
+        title: 'Connection Error',
+        description: 'Failed to connect to device',
+        action: 'error',
+      },
     ]);
     expect(screen.storage.data.size).toBe(0);
   });
@@ -418,9 +477,19 @@ describe('link events', () => {
     screen.link.restore(MID_DEVICE);
     await jest.advanceTimersByTimeAsync(100);
     expect(screen.store.get().pollCycleRunning).toBe(true);
-    expect(screen.notices.shown.map((n) => [n.title, n.description])).toEqual([
-      ['Bluetooth Connected', 'Connected to Kavrel MID'],
-      ['Bluetooth Disconnected', 'Bluetooth device disconnected'],
+    expect(screen.notices.shown).toEqual([
+      {
+        id: 'OtherToastId',
+        title: 'Bluetooth Connected',
+        description: 'Connected to Kavrel MID',
+        action: 'success',
+      },
+      {
+        id: 'ErrorToastId',
+        title: 'Bluetooth Disconnected',
+        description: 'Bluetooth device disconnected',
+        action: 'error',
+      },
     ]);
   });
 

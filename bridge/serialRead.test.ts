@@ -1,4 +1,8 @@
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
+
+import { socatOrSkip } from './ptyPair';
 
 // serialport's own read loop, as patched in patches/: the bridge relies on it to learn that the
 // serial line went away.
@@ -23,3 +27,33 @@ test('a read of 0 bytes waits for the poller, and a hang-up it reports ends the 
   poller.emit('readable', new Error('bad file descriptor'));
   expect(await outcome).toBe('rejected bad file descriptor');
 });
+
+const serialTest = socatOrSkip() ? test : test.skip;
+
+// The poller is native: waiting on it once the port is closed touches freed memory, so the
+// check runs in a child process and a crash shows as the signal it died of.
+serialTest(
+  'a port closed while its read comes back with 0 bytes ends the read',
+  async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'closeDuringRead.ts')],
+      {
+        cwd: join(__dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const [code, signal] = await new Promise<[number | null, string | null]>((done) =>
+      child.once('exit', (exitCode, exitSignal) => done([exitCode, exitSignal])),
+    );
+    expect({ code, signal, out: out.trim() }).toEqual({
+      code: 0,
+      signal: null,
+      out: 'closed during a 0-byte read: rejected Port is not open (canceled)',
+    });
+  },
+  20_000,
+);

@@ -1,18 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Profiler, type ComponentProps } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
-import { MD2Colors, PaperProvider } from 'react-native-paper';
+import { MD2Colors } from 'react-native-paper';
 
 import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../model/memoryKeyValueStore';
-import { Dial } from './drawings/Dial';
+import { renderWithKit, setupUser } from '../testkit/render';
 import { Speedo } from './Speedo';
-import { unmemo } from './testing';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 360, height: 800, scale: 2, fontScale: 1 })),
 }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 type SpeedoProps = ComponentProps<typeof Speedo>;
 
@@ -61,17 +63,15 @@ function renderSpeedo(
       screen.rerender(tree(rig));
     },
   };
-  render(tree(rig));
+  renderWithKit(tree(rig));
   return rig;
 }
 
 function tree(rig: Rig) {
   return (
-    <PaperProvider>
-      <Profiler id="speedo" onRender={() => void rig.commits.count++}>
-        <Speedo {...rig.props} />
-      </Profiler>
-    </PaperProvider>
+    <Profiler id="speedo" onRender={() => void rig.commits.count++}>
+      <Speedo {...rig.props} />
+    </Profiler>
   );
 }
 
@@ -82,7 +82,17 @@ async function settle() {
 
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+type Drawn = ReturnType<typeof screen.getByTestId>;
 const tripButton = () => screen.getByTestId('trip-button');
+const arc = () => screen.getByTestId('dial-progress').props.d;
+
+/** The host Svg view the dial's drawing goes to. */
+function svgAround(element: Drawn): Drawn {
+  let node = element.parent;
+  while (node && node.type !== 'RNSVGSvgViewAndroid') node = node.parent;
+  if (!node) throw new Error('not inside an Svg');
+  return node;
+}
 
 describe('mode and lamps', () => {
   test.each([
@@ -131,11 +141,13 @@ describe('Bluetooth button', () => {
 
   test('a press scans, a long press disconnects and is not also a press', async () => {
     const rig = renderSpeedo();
+    const user = setupUser();
     await settle();
-    fireEvent(screen.getByTestId('bluetooth-button'), 'longPress');
+    const button = screen.getByRole('button', { name: 'Bluetooth: not connected' });
+    await user.longPress(button);
     expect(rig.props.onBluetoothLongPress).toHaveBeenCalledTimes(1);
     expect(rig.props.onBluetoothPress).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('bluetooth-button'));
+    await user.press(button);
     expect(rig.props.onBluetoothPress).toHaveBeenCalledTimes(1);
     expect(rig.props.onBluetoothLongPress).toHaveBeenCalledTimes(1);
   });
@@ -154,7 +166,10 @@ describe('dial and centre lines', () => {
     });
     renderSpeedo();
     expect(screen.getByTestId('speedo-dial')).toHaveStyle({ width: size, height: size });
-    expect(screen.UNSAFE_getByType(unmemo(Dial)).props.width).toBe(size);
+    expect(svgAround(screen.getByTestId('dial-progress'))).toHaveStyle({
+      width: size,
+      height: size,
+    });
     const face = screen.getByTestId('speedo-dial').findByType(Image);
     expect(StyleSheet.flatten(face.props.style)).toMatchObject({ width: size, height: size });
     await settle();
@@ -169,10 +184,15 @@ describe('dial and centre lines', () => {
     ['', '0 Kpj', 0],
     [undefined, '0 Kpj', 0],
   ])('speed %p shows %p with the needle at %p', async (speed, text, needle) => {
-    renderSpeedo({ speed });
+    const rig = renderSpeedo({ speed: String(needle) });
+    const arcAtNeedle = arc();
+    rig.redraw({ speed: '100' });
+    // The arc follows the needle, so it tells one needle place from another.
+    expect(arc()).not.toBe(arcAtNeedle);
+    rig.redraw({ speed });
     await settle();
     expect(screen.getByTestId('speed-text')).toHaveTextContent(text, { exact: true });
-    expect(screen.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(needle);
+    expect(arc()).toBe(arcAtNeedle);
   });
 
   test.each([
@@ -192,7 +212,7 @@ describe('dial and centre lines', () => {
 
 describe('trip meter', () => {
   const press = async () => {
-    fireEvent.press(tripButton());
+    await setupUser().press(tripButton());
     await settle();
   };
 
@@ -208,6 +228,16 @@ describe('trip meter', () => {
     rig.redraw({ odo: '112.5' });
     await settle();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('12.5 Km', { exact: true });
+  });
+
+  test('a press after the odometer moved sets the trip at the reading it shows now', async () => {
+    const rig = renderSpeedo({ odo: '100.0' });
+    await settle();
+    rig.redraw({ odo: '250.5' });
+    await settle();
+    await press();
+    expect(rig.storage.data.get('startTrip')).toBe('250.5');
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('0.0 Km', { exact: true });
   });
 
   test.each([

@@ -50,7 +50,8 @@ browserSuite('the web build as an installable app', () => {
   test.each([
     [MANIFEST_FILE, 'application/manifest+json; charset=utf-8'],
     [SERVICE_WORKER_FILE, 'text/javascript; charset=utf-8'],
-    ['icons/icon.png', 'image/png'],
+    ['icons/icon-512.png', 'image/png'],
+    ['favicon.ico', 'image/x-icon'],
   ])('the demo server sends %s as %s', async (file, type) => {
     const response = await fetch(new URL(file, stack.web.url));
     expect([response.status, response.headers.get('content-type')]).toEqual([200, type]);
@@ -65,6 +66,7 @@ browserSuite('the web build as an installable app', () => {
     const { errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
     expect(JSON.parse(data ?? '{}')).toMatchObject({
+      id: START_URL,
       name: 'OVRA mobile',
       short_name: 'OVRA',
       start_url: START_URL,

@@ -24,6 +24,8 @@ describe('number readings', () => {
     ['-', NaN, NaN, NaN],
     ['Infinity', NaN, NaN, NaN],
     ['-Infinity', NaN, NaN, NaN],
+    // A digit after the word does not make it a number.
+    ['Infinity5', NaN, NaN, NaN],
     ['NaN', NaN, NaN, NaN],
     ['+.', NaN, NaN, NaN],
     [undefined, NaN, 0, NaN],

@@ -70,15 +70,22 @@ describe('handleFinalData', () => {
   });
 
   describe('mode, park and direction compare with the value held when the cycle began', () => {
-    test('a value equal to the start value is dropped even after another was stored', () => {
-      const screen = makeTestScreen({ state: { mode: '1' } });
-      const cycle = startOfCycleSnapshot(screen.store.get());
-      handleFinalData(screen, cycle, 'AT+MODE=2');
-      handleFinalData(screen, cycle, 'AT+MODE=1');
-      expect(screen.store.get().mode).toBe('2');
-      handleFinalData(screen, startOfCycleSnapshot(screen.store.get()), 'AT+MODE=1');
-      expect(screen.store.get().mode).toBe('1');
-    });
+    test.each([
+      ['AT+MODE', 'mode'],
+      ['AT+PARK', 'park'],
+      ['AT+FWD', 'forward'],
+    ] as const)(
+      '%s: a value equal to the start value is dropped even after another was stored',
+      (key, field) => {
+        const screen = makeTestScreen({ state: { [field]: '1' } });
+        const cycle = startOfCycleSnapshot(screen.store.get());
+        handleFinalData(screen, cycle, `${key}=2`);
+        handleFinalData(screen, cycle, `${key}=1`);
+        expect(screen.store.get()[field]).toBe('2');
+        handleFinalData(screen, startOfCycleSnapshot(screen.store.get()), `${key}=1`);
+        expect(screen.store.get()[field]).toBe('1');
+      },
+    );
 
     test.each([
       ['AT+MODE=01', { mode: '1' }, 'mode', '01'],

@@ -89,10 +89,11 @@ export class LineFramer {
     return this.rest.length;
   }
 
-  /** The partial line goes; the next byte starts a line, a LF too. */
+  /** The partial line goes, or the rest of one being skipped; the next byte starts a line. */
   dropPartialLine(): void {
     this.rest = '';
     this.afterCr = null;
+    this.skipping = false;
   }
 
   /** The partial line goes, and so does everything up to and including the next line end. */

@@ -1,4 +1,9 @@
-import { LineReader, MAX_LINE_LENGTH } from './lineReader';
+import {
+  DROPPED_PARTIAL_LINE,
+  LineReader,
+  MAX_LINE_LENGTH,
+  SKIPPING_TO_NEXT_LINE,
+} from './lineReader';
 import { createRecordingLog } from './recordingLog';
 import { countSearchedCharacters } from './recordingSearches';
 
@@ -112,6 +117,22 @@ describe('an overlong line', () => {
     });
     expect(readAll(reader)).toEqual(['OK\r', 'AT']);
     expect(log.lines).toHaveLength(2);
+  });
+});
+
+// Bytes lost between two chunks: what follows starts with a whole line.
+describe('dropping the partial line', () => {
+  test.each<[string, string[], string[]]>([
+    ['the start of a reply held goes', ['AT+SPD=12'], ['AT+SOC=9\r']],
+    ['lines already whole are still read', ['AT+ODO=5\r\nAT+SP'], ['AT+ODO=5\r', 'AT+SOC=9\r']],
+    ['an overlong line being skipped ends there', ['A'.repeat(20)], ['AT+SOC=9\r']],
+  ])('%s', (_name, before, lines) => {
+    const { reader, log } = readerOver(before, { maxLineLength: 10 });
+    log.lines.length = 0;
+    reader.dropPartialLine();
+    reader.push('AT+SOC=9\r\n');
+    expect(readAll(reader)).toEqual(lines);
+    expect(log.lines).toEqual([{ level: 'error', message: DROPPED_PARTIAL_LINE }]);
   });
 });
 
@@ -266,43 +287,35 @@ describe('the waiting lines coalesce by key', () => {
   });
 });
 
-describe('after bytes were lost', () => {
-  // What came before the loss, the operation, what came after, the lines read.
-  test.each<[string, 'dropPartialLine' | 'skipToNextLine', string, string, string[]]>([
+// Bytes lost at a place not known: what follows may start in the middle of a line.
+describe('skipping to the next line', () => {
+  test.each<[string, string, string, string[]]>([
     [
-      'the sender cut through to a line end',
-      'dropPartialLine',
-      'AT+SOC=50\r\nAT+SPD=4',
-      'AT+ODO=5\r\n',
-      ['AT+SOC=50\r', 'AT+ODO=5\r'],
-    ],
-    [
-      'lost at a place not known: the rest of that line goes too',
-      'skipToNextLine',
+      'the rest of the line cut goes too',
       'AT+SOC=50\r\nAT+SPD=4',
       '77\r\nAT+ODO=5\r\n',
       ['AT+SOC=50\r', 'AT+ODO=5\r'],
     ],
     [
       'lost right after a line end: the next line goes, it may have lost its start',
-      'skipToNextLine',
       'AT+SOC=50\r\n',
       'D=77\r\nAT+ODO=5\r\n',
       ['AT+SOC=50\r', 'AT+ODO=5\r'],
     ],
     [
-      'a CR LF cut in two by the loss',
-      'skipToNextLine',
+      'a CR LF cut in two: its LF ends the skip',
       'AT+SOC=50\r',
       '\nAT+ODO=5\r\n',
       ['AT+SOC=50\r', 'AT+ODO=5\r'],
     ],
-  ])('%s', (_name, operation, before, after, lines) => {
-    const { reader, log } = readerOver([before]);
-    reader[operation]();
+    ['an overlong line being skipped', 'A'.repeat(20), '77\r\nAT+ODO=5\r\n', ['AT+ODO=5\r']],
+  ])('%s', (_name, before, after, lines) => {
+    const { reader, log } = readerOver([before], { maxLineLength: 10 });
+    log.lines.length = 0;
+    reader.skipToNextLine();
     reader.push(after);
     expect(readAll(reader)).toEqual(lines);
-    expect(log.messages()).toEqual([expect.stringMatching(/^Partial line dropped: /)]);
+    expect(log.lines).toEqual([{ level: 'error', message: SKIPPING_TO_NEXT_LINE }]);
   });
 });
 

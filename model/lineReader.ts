@@ -4,7 +4,7 @@ import { ReplyQueue, type ReplyQueueLimits } from './replyQueue';
 
 export { READS_PER_CYCLE, REPLACED_REPLIES } from './replyQueue';
 
-export const PARTIAL_LINE_DROPPED = 'Partial line dropped: the link cut through to a line end';
+export const DROPPED_PARTIAL_LINE = 'Partial line dropped: bytes were lost before the rest of it';
 export const SKIPPING_TO_NEXT_LINE =
   'Partial line dropped: bytes were lost, reading resumes after the next line end';
 
@@ -55,7 +55,7 @@ export class LineReader {
    * cap): the partial line held goes, and the next byte starts a line.
    */
   dropPartialLine(): void {
-    this.log.error(PARTIAL_LINE_DROPPED);
+    this.log.error(DROPPED_PARTIAL_LINE);
     this.framer.dropPartialLine();
   }
 

@@ -1,11 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import Color from 'color';
-import { StyleSheet, Text, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet, useColorScheme } from 'react-native';
 
 import type { DeviceRecord } from '../model/linkService';
-import { finishAnimations, loadIconFont } from '../components/testing';
 import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
+import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/render';
 import { DevicesModal, PANEL_DARK, PANEL_LIGHT } from './DevicesModal';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -38,15 +37,12 @@ function renderPicker(initial: Partial<PickerProps> = {}) {
   const log: RecordingLog = createRecordingLog();
   const handlers = { onSelect: jest.fn(), scanAgain: jest.fn(), onClose: jest.fn() };
   let current: PickerProps = { isOpen: true, isScanning: false, devices: new Map(), ...initial };
-  const draw = () => (
-    <PaperProvider>
-      <DevicesModal {...current} {...handlers} log={log} />
-    </PaperProvider>
-  );
-  render(draw());
+  const draw = () => <DevicesModal {...current} {...handlers} log={log} />;
+  renderWithKit(draw());
   finishAnimations();
   return {
     log,
+    user: setupUser(),
     ...handlers,
     redraw(next: Partial<PickerProps>) {
       current = { ...current, ...next };
@@ -56,11 +52,16 @@ function renderPicker(initial: Partial<PickerProps> = {}) {
   };
 }
 
+type Drawn = ReturnType<typeof screen.getByTestId>;
 const entries = () => screen.getAllByTestId(/^device-/);
-const lines = (testID: string) =>
-  within(screen.getByTestId(testID))
-    .UNSAFE_getAllByType(Text)
-    .map((t) => t.props.children);
+const entry = (name: string) => screen.getByRole('button', { name });
+
+/** The entry draws these lines, one text each, in this order. */
+function expectLines(button: Drawn, lines: string[]) {
+  const drawn = within(button).getAllByText(/.*/);
+  expect(drawn).toHaveLength(lines.length);
+  drawn.forEach((line, i) => expect(line).toHaveTextContent(lines[i], { exact: true }));
+}
 
 test('an empty list still shows the heading, the text and the footer', () => {
   renderPicker();
@@ -80,13 +81,13 @@ test('entries follow the map order; a record replacing an earlier one takes its 
     'device-BB:02',
     'device-DD:04',
   ]);
-  expect(lines('device-AA:01')).toEqual(['Kavrel MID 2 (bonded)', 'AA:01']);
+  expectLines(entry('Kavrel MID 2 (bonded) AA:01'), ['Kavrel MID 2 (bonded)', 'AA:01']);
 });
 
-test('a nameless record shows an empty first line and its id', () => {
+test('a nameless record shows an empty first line and its id, and is named for a reader', () => {
   renderPicker({ devices: deviceMap(NAMELESS, PHONE) });
-  expect(lines('device-DD:04')).toEqual(['', 'DD:04']);
-  expect(lines('device-BB:02')).toEqual(['Pixel Buds', 'BB:02']);
+  expectLines(entry('Unnamed device DD:04'), ['', 'DD:04']);
+  expectLines(entry('Pixel Buds BB:02'), ['Pixel Buds', 'BB:02']);
 });
 
 describe('while scanning', () => {
@@ -95,61 +96,65 @@ describe('while scanning', () => {
     ['a device of another maker', false, PHONE],
     ['a name with the brand in another case', false, SHOUTING],
     ['a nameless device', false, NAMELESS],
-  ])('%s: usable %p', (_, usable, device) => {
+  ])('%s: usable %p', async (_, usable, device) => {
     const picker = renderPicker({
       isScanning: true,
       devices: deviceMap(MID, PHONE, SHOUTING, NAMELESS),
     });
-    const entry = screen.getByTestId(`device-${device.id}`);
-    expect(entry).toHaveProp('accessibilityState', expect.objectContaining({ disabled: !usable }));
-    fireEvent.press(entry);
+    const button = screen.getByTestId(`device-${device.id}`);
+    if (usable) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    await picker.user.press(button);
     expect(picker.onSelect).toHaveBeenCalledTimes(usable ? 1 : 0);
   });
 
-  test('"Scan Again" is disabled and shows the spinner in place of its text', () => {
+  test('"Scan Again" is disabled and shows the spinner in place of its text', async () => {
     const picker = renderPicker({ isScanning: true });
-    const button = screen.getByTestId('picker-scan-again');
+    const button = screen.getByRole('button', { name: 'Scanning' });
     expect(button).toBeDisabled();
     expect(within(button).getByTestId('scan-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('Scan Again')).toBeNull();
-    fireEvent.press(button);
+    await picker.user.press(button);
     expect(picker.scanAgain).not.toHaveBeenCalled();
 
     picker.redraw({ isScanning: false });
     expect(screen.queryByTestId('scan-spinner')).toBeNull();
-    fireEvent.press(screen.getByTestId('picker-scan-again'));
+    await picker.user.press(screen.getByRole('button', { name: 'Scan again' }));
     expect(picker.scanAgain).toHaveBeenCalledTimes(1);
   });
 
-  test('after the scan every entry is usable again', () => {
+  test('after the scan every entry is usable again', async () => {
     const picker = renderPicker({ isScanning: true, devices: deviceMap(PHONE) });
     picker.redraw({ isScanning: false });
-    fireEvent.press(screen.getByTestId('device-BB:02'));
+    await picker.user.press(entry('Pixel Buds BB:02'));
     expect(picker.onSelect).toHaveBeenCalledWith(PHONE, false);
   });
 });
 
-test('pressing an entry logs its name, then hands over the record and the choice', () => {
+test('pressing an entry logs its name, then hands over the record and the choice', async () => {
   const picker = renderPicker({ devices: deviceMap(MID) });
   picker.onSelect.mockImplementation(() => picker.log.info('onSelect'));
-  fireEvent.press(screen.getByTestId('device-AA:01'));
+  await picker.user.press(entry('Kavrel MID 2 AA:01'));
   expect(picker.onSelect).toHaveBeenCalledWith(MID, false);
   expect(picker.log.messages('info')).toEqual(['Pressed Kavrel MID 2', 'onSelect']);
 });
 
-test('the remember choice at the moment of the press survives Cancel and a later scan', () => {
+test('the remember choice at the moment of the press survives Cancel and a later scan', async () => {
   const picker = renderPicker({ devices: deviceMap(PHONE) });
-  fireEvent.press(screen.getByTestId('remember-checkbox'));
-  fireEvent.press(screen.getByTestId('picker-cancel'));
+  const { user } = picker;
+  const remember = () => screen.getByRole('checkbox', { name: 'Remember my choice' });
+  await user.press(remember());
+  await user.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(picker.onClose).toHaveBeenCalledTimes(1);
   picker.redraw({ isOpen: false });
   picker.redraw({ isOpen: true, isScanning: true });
   picker.redraw({ isScanning: false, devices: deviceMap(PHONE, MID) });
-  fireEvent.press(screen.getByTestId('device-AA:01'));
+  expect(remember()).toBeChecked();
+  await user.press(entry('Kavrel MID 2 AA:01'));
   expect(picker.onSelect).toHaveBeenLastCalledWith(MID, true);
 
-  fireEvent.press(screen.getByTestId('remember-checkbox'));
-  fireEvent.press(screen.getByTestId('device-BB:02'));
+  await user.press(remember());
+  await user.press(entry('Pixel Buds BB:02'));
   expect(picker.onSelect).toHaveBeenLastCalledWith(PHONE, false);
   expect(picker.log.messages('info').filter((m) => m.startsWith('Checkbox'))).toEqual([
     'Checkbox changed to: true',
@@ -157,21 +162,21 @@ test('the remember choice at the moment of the press survives Cancel and a later
   ]);
 });
 
-test('the box is labelled for a screen reader and shows the last choice', () => {
-  renderPicker();
+test('the box is labelled for a screen reader and shows the last choice', async () => {
+  const { user } = renderPicker();
   const box = screen.getByTestId('remember-checkbox');
   expect(box).toHaveAccessibleName('Remember my choice');
   expect(box).not.toBeChecked();
-  fireEvent.press(box);
+  await user.press(box);
   expect(screen.getByTestId('remember-checkbox')).toBeChecked();
 });
 
-test('the close button and Cancel close; a tap on the backdrop does not', () => {
+test('the close button and Cancel close; a tap on the backdrop does not', async () => {
   const picker = renderPicker();
-  fireEvent.press(screen.getByTestId('devices-modal-backdrop'));
+  await picker.user.press(screen.getByTestId('devices-modal-backdrop'));
   expect(picker.onClose).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByTestId('picker-close'));
-  fireEvent.press(screen.getByTestId('picker-cancel'));
+  await picker.user.press(screen.getByRole('button', { name: 'Close the device list' }));
+  await picker.user.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(picker.onClose).toHaveBeenCalledTimes(2);
 });
 

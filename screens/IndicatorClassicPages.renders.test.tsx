@@ -1,19 +1,19 @@
 // Which parts of the dashboard one reply redraws. Each counted component keeps its own memo and
 // equality; dropping one makes its part redraw at replies that do not touch it, and fails here.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { finishAnimations, loadIconFont, renderCounts } from '../components/testing';
 import { startOfCycleSnapshot } from '../link/cycleStart';
 import { handleFinalData } from '../link/replyParser';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { finishAnimations, loadIconFont, renderWithKit } from '../testkit/render';
+import { renderCounts } from '../testkit/renderCounts';
 import { IndicatorClassicPages } from './IndicatorClassicPages';
 
 function mockCounted(path: string, names: Record<string, (props: never) => string>) {
-  const { countRenders } = jest.requireActual('../components/testing');
+  const { countRenders } = jest.requireActual('../testkit/renderCounts');
   const actual = jest.requireActual(path);
   const counted = Object.fromEntries(
     Object.entries(names).map(([name, nameOf]) => [name, countRenders(actual[name], nameOf)]),
@@ -99,12 +99,10 @@ async function polledDashboard(state: Partial<ScreenState> = {}): Promise<TestSc
       ...state,
     },
   });
-  render(
-    <PaperProvider>
-      <Profiler id="dashboard" onRender={() => void commits.count++}>
-        <IndicatorClassicPages screen={model} />
-      </Profiler>
-    </PaperProvider>,
+  renderWithKit(
+    <Profiler id="dashboard" onRender={() => void commits.count++}>
+      <IndicatorClassicPages screen={model} />
+    </Profiler>,
   );
   finishAnimations();
   for (let i = 0; i < 5; i++) await act(async () => {});

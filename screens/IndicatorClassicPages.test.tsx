@@ -1,12 +1,8 @@
-import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
-import { MD2Colors, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MD2Colors } from 'react-native-paper';
+import type { Metrics } from 'react-native-safe-area-context';
 
-import { Battery } from '../components/drawings/Battery';
-import { Dial } from '../components/drawings/Dial';
-import { LiquidIndicator } from '../components/LiquidIndicator';
-import { finishAnimations, loadIconFont, unmemo } from '../components/testing';
 import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
@@ -14,6 +10,7 @@ import { createNoticeCenter } from './noticeCenter';
 import type { Screen } from '../model/screen';
 import type { ScreenState, Telemetry } from '../model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/render';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),
@@ -31,14 +28,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function renderDashboard(model: Screen = makeTestScreen(), center = createNoticeCenter()) {
-  const result = render(
-    <PaperProvider>
-      <IndicatorClassicPages screen={model} noticeCenter={center} />
-    </PaperProvider>,
-  );
+function renderDashboard(
+  model: Screen = makeTestScreen(),
+  center = createNoticeCenter(),
+  safeArea?: Metrics,
+) {
+  const result = renderWithKit(<IndicatorClassicPages screen={model} noticeCenter={center} />, {
+    safeArea,
+  });
   finishAnimations();
-  return { model, center, ...result };
+  return { model, center, user: setupUser(), ...result };
 }
 
 /** Lets promise chains of the model (store reads, connects) run to their end. */
@@ -53,10 +52,8 @@ function setCells(model: Screen, cells: Partial<ScreenState>) {
 
 const textOf = (testID: string) => view.getByTestId(testID);
 const colourOf = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).color;
-const tiles = () =>
-  view
-    .UNSAFE_getAllByType(unmemo(LiquidIndicator))
-    .map(({ props }) => [props.label, props.currentValue, props.maxValue, props.valueSuffix]);
+/** The charge drawn in the battery, as a share of the 48 dp its 60 dp body holds. */
+const batteryCharge = () => textOf('battery-charge').props.height / 48;
 
 test('before any reply', async () => {
   renderDashboard();
@@ -64,17 +61,10 @@ test('before any reply', async () => {
   expect(textOf('mid-version-text')).toHaveTextContent('MID ver 0', { exact: true });
   expect(textOf('soc-text')).toHaveTextContent('0 %', { exact: true });
   expect(colourOf('soc-text')).toBe(MD2Colors.red500);
-  expect(view.UNSAFE_getByType(unmemo(Battery)).props.fill).toBe(0);
+  expect(batteryCharge()).toBe(0);
   expect(textOf('voltage-text')).toHaveTextContent('0 V', { exact: true });
   expect(textOf('current-text')).toHaveTextContent('0 A', { exact: true });
   expect(textOf('cycle-text')).toHaveTextContent('0', { exact: true });
-  expect(tiles()).toEqual([
-    ['SOH', 0, undefined, undefined],
-    ['T. Battery', 0, 100, '°C'],
-    ['T. Motor', 0, 180, '°C'],
-    ['T. Kontroller', 0, 150, '°C'],
-    ['Throttle', 0, 100, undefined],
-  ]);
   expect(view.getAllByText('0%')).toHaveLength(2);
   expect(view.getAllByText('0°C')).toHaveLength(3);
   expect(textOf('mode-text')).toHaveTextContent('-', { exact: true });
@@ -127,14 +117,14 @@ describe('what each telemetry text draws', () => {
     ['20', '20 %', MD2Colors.red500, 0.2],
     ['50.9', '50 %', MD2Colors.yellow500, 0.5],
     ['', '0 %', MD2Colors.red500, 0],
-    ['abc', 'NaN %', MD2Colors.red500, NaN],
-    ['150', '150 %', MD2Colors.green500, 1.5],
-  ])('charge %p draws %p in %p, the battery at %p', (soc, text, colour, fill) => {
+    ['abc', 'NaN %', MD2Colors.red500, 0],
+    ['150', '150 %', MD2Colors.green500, 1],
+  ])('charge %p draws %p in %p, the battery filled to %p', (soc, text, colour, fill) => {
     const { model } = renderDashboard();
     setCells(model, { soc });
     expect(textOf('soc-text')).toHaveTextContent(text, { exact: true });
     expect(colourOf('soc-text')).toBe(colour);
-    expect(view.UNSAFE_getByType(unmemo(Battery)).props.fill).toBe(fill);
+    expect(batteryCharge()).toBeCloseTo(fill, 10);
   });
 
   test.each<[Partial<Telemetry>, string, string]>([
@@ -148,30 +138,27 @@ describe('what each telemetry text draws', () => {
     expect(textOf('reverse-lamp')).toHaveStyle({ color: reverse });
   });
 
-  test('letters for the speed put the needle at 0; 45.8 puts it at 45', () => {
-    const { model } = renderDashboard();
-    setCells(model, { speed: 'abc' });
-    expect(view.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(0);
-    setCells(model, { speed: '45.8' });
-    expect(view.UNSAFE_getByType(unmemo(Dial)).props.value).toBe(45);
-  });
-
-  test('the tiles take the integer-or-zero readings, NaN included', () => {
+  test('each tile fills on its own scale: half of 100, 100, 180, 150 and 100', () => {
     const { model } = renderDashboard();
     setCells(model, {
-      soh: '97.6',
-      batteryTemp: '31',
-      motorTemp: 'NaN',
-      controllerTemp: '',
-      throttle: '-3',
+      soh: '50.6',
+      batteryTemp: '50',
+      motorTemp: '90',
+      controllerTemp: '75',
+      throttle: '50',
     });
-    expect(tiles()).toEqual([
-      ['SOH', 97, undefined, undefined],
-      ['T. Battery', 31, 100, '°C'],
-      ['T. Motor', NaN, 180, '°C'],
-      ['T. Kontroller', 0, 150, '°C'],
-      ['Throttle', -3, 100, undefined],
-    ]);
+    const surfaces = [
+      'SOH 50%',
+      'T. Battery 50°C',
+      'T. Motor 90°C',
+      'T. Kontroller 75°C',
+      'Throttle 50%',
+    ].map((tile) => {
+      const fill = within(view.getByLabelText(tile, { exact: true })).getByTestId('liquid-fill');
+      // The 60 dp glass holds its liquid between y 4 and 56.
+      return [tile, fill.props.d.split(' ').slice(0, 3).join(' ')];
+    });
+    expect(surfaces).toEqual(surfaces.map(([tile]) => [tile, 'M 0 30']));
   });
 });
 
@@ -225,55 +212,57 @@ describe('bad input draws without a crash and keeps long texts on their line', (
 });
 
 describe('controls', () => {
-  test('a tap on the logo shows the "Kavrel" notice', () => {
+  const button = (name: string) => view.getByRole('button', { name });
+
+  test('a tap on the logo shows the "Kavrel" notice', async () => {
     const model = makeTestScreen();
     const center = createNoticeCenter();
-    renderDashboard({ ...model, notices: center }, center);
-    fireEvent.press(textOf('header-logo'));
+    const { user } = renderDashboard({ ...model, notices: center }, center);
+    await user.press(button('Kavrel logo'));
     finishAnimations();
     expect(view.getByTestId('toast-OtherToastId')).toHaveTextContent('KavrelKavrel Logo');
   });
 
-  test('a long press switches the header picture at once and shows no notice', () => {
-    const { model } = renderDashboard();
+  test('a long press switches the header picture at once and shows no notice', async () => {
+    const { model, user } = renderDashboard();
     const picture = () => view.getByTestId('header-logo-picture');
     expect(picture()).toHaveAccessibleName('Kavrel logo');
-    fireEvent(textOf('header-logo'), 'longPress');
+    await user.longPress(button('Kavrel logo'));
     expect(picture()).toHaveAccessibleName('Kavrel chain logo');
     expect((model as TestScreen).notices.shown).toEqual([]);
-    fireEvent(textOf('header-logo'), 'longPress');
+    await user.longPress(button('Kavrel chain logo'));
     expect(picture()).toHaveAccessibleName('Kavrel logo');
   });
 
   test('the Bluetooth button opens the picker; close, Cancel and Scan Again are wired', async () => {
     const model = makeTestScreen();
     model.link.bonded = [MID_DEVICE];
-    renderDashboard(model);
-    fireEvent.press(textOf('bluetooth-button'));
+    const { user } = renderDashboard(model);
+    await user.press(button('Bluetooth: not connected'));
     await settle();
     finishAnimations();
     expect(view.getByText('Bluetooth List')).toBeOnTheScreen();
-    expect(view.getByTestId(`device-${MID_DEVICE.id}`)).toBeOnTheScreen();
+    expect(button('Kavrel MID 00:11:22:33:44:55')).toBeOnTheScreen();
 
-    fireEvent.press(view.getByTestId('picker-close'));
+    await user.press(button('Close the device list'));
     finishAnimations();
     expect(view.queryByText('Bluetooth List')).toBeNull();
 
     setCells(model, { isOpen: true });
-    fireEvent.press(view.getByTestId('picker-cancel'));
+    await user.press(button('Cancel'));
     expect(model.store.get().isOpen).toBe(false);
 
     setCells(model, { isOpen: true });
     const scans = model.link.calls.filter((c) => c === 'discover').length;
-    fireEvent.press(view.getByTestId('picker-scan-again'));
+    await user.press(button('Scan again'));
     await settle();
     expect(model.link.calls.filter((c) => c === 'discover')).toHaveLength(scans + 1);
   });
 
   test('a long press on the Bluetooth button disconnects the held device', async () => {
     const model = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
-    renderDashboard(model);
-    fireEvent(textOf('bluetooth-button'), 'longPress');
+    const { user } = renderDashboard(model);
+    await user.longPress(button('Bluetooth: connected'));
     await settle();
     expect(model.link.calls).toContain(`disconnect ${MID_DEVICE.address}`);
     expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: not connected');
@@ -283,10 +272,10 @@ describe('controls', () => {
     const model = makeTestScreen();
     let finishConnect: (d: typeof MID_DEVICE) => void = () => {};
     model.link.impl.connect = () => new Promise((resolve) => (finishConnect = resolve));
-    renderDashboard(model);
+    const { user } = renderDashboard(model);
     setCells(model, { isOpen: true, devices: new Map([[MID_DEVICE.id, MID_DEVICE]]) });
-    fireEvent.press(view.getByTestId('remember-checkbox'));
-    fireEvent.press(view.getByTestId(`device-${MID_DEVICE.id}`));
+    await user.press(view.getByRole('checkbox', { name: 'Remember my choice' }));
+    await user.press(button('Kavrel MID 00:11:22:33:44:55'));
 
     expect(model.store.get().isOpen).toBe(false);
     expect(model.link.calls).toContain(`connect ${MID_DEVICE.address}`);
@@ -316,6 +305,9 @@ describe('what a screen reader hears', () => {
         'Battery 0 %, 0 V, 0 A, Cycle 0',
         'SOH 0%',
         'T. Battery 0°C',
+        'T. Motor 0°C',
+        'T. Kontroller 0°C',
+        'Throttle 0%',
       ],
     ],
     [
@@ -351,8 +343,24 @@ describe('what a screen reader hears', () => {
     ],
     [
       'values without a number',
-      { speed: 'abc', odo: undefined, motorTemp: 'NaN', soc: 'x', chargeCycles: undefined },
-      ['Speed NaN Kpj, Odometer  Km', 'T. Motor NaN°C', 'Battery NaN %, 0 V, 0 A, Cycle '],
+      {
+        speed: 'abc',
+        odo: undefined,
+        motorTemp: 'NaN',
+        soc: 'x',
+        chargeCycles: undefined,
+        soh: '97.6',
+        controllerTemp: '',
+        throttle: '-3',
+      },
+      [
+        'Speed NaN Kpj, Odometer  Km',
+        'T. Motor NaN°C',
+        'Battery NaN %, 0 V, 0 A, Cycle ',
+        'SOH 97%',
+        'T. Kontroller 0°C',
+        'Throttle -3%',
+      ],
     ],
   ])('%s', (_, cells, labels) => {
     const { model } = renderDashboard();
@@ -443,14 +451,7 @@ test('under the status and navigation bars only the picture and the veil are dra
     frame: { x: 0, y: 0, width: 412, height: 915 },
     insets: { top: 24, bottom: 48, left: 0, right: 0 },
   };
-  const center = createNoticeCenter();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <IndicatorClassicPages screen={makeTestScreen()} noticeCenter={center} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const { center } = renderDashboard(makeTestScreen(), createNoticeCenter(), metrics);
   act(() => showToasts(center, 'Kavrel', 'Kavrel Logo', 'success'));
   finishAnimations();
   expect(textOf('dashboard')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });

@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter } from './noticeCenter';
 import { showToasts, type NoticeAction } from '../model/notices';
+import { renderWithKit } from '../testkit/render';
 
 type Step = ['show', string, NoticeAction] | ['leave', 'ErrorToastId' | 'OtherToastId'];
 
@@ -79,11 +79,7 @@ describe('showToasts', () => {
 
 test('the host draws each notice with its title, description and identifier', () => {
   const center = createNoticeCenter();
-  render(
-    <PaperProvider>
-      <NoticeHost center={center} />
-    </PaperProvider>,
-  );
+  renderWithKit(<NoticeHost center={center} />);
   act(() => {
     showToasts(center, 'Bluetooth Disconnected', 'Bluetooth device disconnected', 'error');
     showToasts(center, 'Kavrel', 'Kavrel Logo', 'success');

@@ -4,27 +4,16 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { encode } from 'jpeg-js';
 
+import { appIcon, fit, maskableIcon, plate } from './artwork/icons';
 import { drawChainMark, drawMark } from './artwork/mark';
-import { Canvas, type Frame, type Rgb, hex, mix, writePng } from './artwork/raster';
+import { Canvas, type Frame, hex, writePng } from './artwork/raster';
 import { drawDialFace, drawNightRoad } from './artwork/scenes';
 import { checkBaselineJfif, withDensity72Dpi } from './jfif';
 
 const ASSETS = resolve(__dirname, '..', 'assets');
 const INK = hex('#070A0E');
-const PLATE_CENTRE = hex('#132130');
-const PLATE_EDGE = hex('#05080C');
 
 type Draw = (c: Canvas, f: Frame) => void;
-
-/** A frame that fits the mark's [-1, 1] square, glow included, into `size` px around (cx, cy). */
-const fit = (cx: number, cy: number, size: number): Frame => ({ cx, cy, scale: (size / 2) * 0.92 });
-
-function plate(width: number, height: number, centre: Rgb, edge: Rgb): Canvas {
-  const c = new Canvas(width, height);
-  const reach = Math.hypot(width, height) / 2;
-  c.shade((x, y) => mix(centre, edge, Math.hypot(x - width / 2, y - height / 2) / reach));
-  return c;
-}
 
 function logoPng(file: string, draw: Draw): void {
   const c = new Canvas(256, 256);
@@ -89,9 +78,11 @@ function main(): void {
   console.log(jpegFile('jpeg.jpg', drawNightRoad(540, 1200), 80));
   writePng(join(ASSETS, 'speedobg.png'), drawDialFace(500));
 
-  const icon = plate(1024, 1024, PLATE_CENTRE, PLATE_EDGE);
-  drawMark(icon, fit(512, 512, 760));
-  writePng(join(ASSETS, 'icon.png'), icon);
+  writePng(join(ASSETS, 'icon.png'), appIcon(1024));
+  // The web app's: the sizes browsers ask for, one for masks, and the favicon's source.
+  for (const size of [192, 512]) writePng(join(ASSETS, `icon-${size}.png`), appIcon(size));
+  writePng(join(ASSETS, 'icon-maskable-512.png'), maskableIcon(512));
+  writePng(join(ASSETS, 'favicon.png'), appIcon(48));
   // Launchers mask adaptive icons to a circle or squircle of about 61 % of the width.
   const adaptive = new Canvas(1024, 1024);
   drawMark(adaptive, fit(512, 512, 580));

@@ -33,7 +33,7 @@ suite('the patched Bluetooth library in Java', () => {
   let out: string;
   let compiled: ReturnType<typeof spawnSync>;
   let lines: string[] = [];
-  let bufferLine = '';
+  let bufferLines: string[] = [];
 
   beforeAll(() => {
     out = mkdtempSync(join(tmpdir(), 'ovra-java-'));
@@ -47,7 +47,7 @@ suite('the patched Bluetooth library in Java', () => {
     const buffer = spawnSync('java', ['-cp', out, 'kjd.reactnative.bluetooth.conn.BufferCheck'], {
       encoding: 'utf8',
     });
-    bufferLine = `${buffer.stdout}${buffer.stderr}`.trim();
+    bufferLines = `${buffer.stdout}${buffer.stderr}`.trim().split('\n');
   }, 60_000);
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
@@ -56,7 +56,8 @@ suite('the patched Bluetooth library in Java', () => {
     expect(compiled.status).toBe(0);
   });
 
-  // Columns: what startDiscovery() did, the first call's outcome, receivers left registered,
+  // Columns: what startDiscovery() did, the first call's outcome (every settlement, and a throw
+  // out of the native method), receivers left registered,
   // the next call's outcome, receivers then, how often the adapter was asked to discover.
   test.each([
     [
@@ -79,13 +80,54 @@ suite('the patched Bluetooth library in Java', () => {
       'starts and finishes: the list resolves and the next one may start',
       'finished | resolved [] | receivers 0 | then pending',
     ],
+    // Another app's discovery ends while startDiscovery() runs: its DISCOVERY_FINISHED reaches
+    // the new receiver, which settles the promise and unregisters itself first.
+    [
+      'answers false after a DISCOVERY_FINISHED came meanwhile',
+      'finished meanwhile, false | resolved [] | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
+    ],
+    [
+      'throws after a DISCOVERY_FINISHED came meanwhile',
+      'finished meanwhile, throw | resolved [] | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
+    ],
+    [
+      'starts after a DISCOVERY_FINISHED came meanwhile',
+      'finished meanwhile, true | resolved [] | receivers 0 | then pending | receivers 1 | startDiscovery calls 2',
+    ],
   ])('a discovery that %s', (_case, line) => {
     expect(lines).toContain(line);
   });
 
   // The app connects with an empty delimiter and reads everything each poll; while nothing
-  // reads (the app in the background), the connection keeps only the newest 64 KiB.
-  test('unread data is capped at the newest 64 KiB', () => {
-    expect(bufferLine).toBe('received 1000011 | read 65536 | ends AT+SPD=42\\r\\n | then []');
+  // reads (the app in the background), the connection keeps only the newest 64 KiB, cut through
+  // to a line end, and the next read says a cut happened. "whole lines": the read starts with a
+  // reply and holds nothing spliced; "as sent": the read after it is exactly what came next.
+  test.each([
+    [11, 'LF'],
+    [12, 'CR LF'],
+    [11, 'CR'],
+  ])('a cut at any of the %d positions in a reply ended by %s keeps whole lines', (length, end) => {
+    expect(bufferLines.filter((line) => line.startsWith(`${end} cut at `))).toEqual(
+      Array.from(
+        { length },
+        (_, position) => `${end} cut at ${position} | cut, whole lines | then as sent`,
+      ),
+    );
+  });
+
+  test.each([
+    ['1 MB read once keeps at most the cap', '1 MB of replies | cut, whole lines | then nothing'],
+    ['a cut after every character', 'in chunks of 1 | cut, whole lines'],
+    ['cuts across CR LF split between chunks', 'in chunks of 7 | cut, whole lines'],
+    [
+      'a flood without a line end keeps nothing, then resumes after one',
+      'a flood with no line end | cut, nothing | then whole lines',
+    ],
+    [
+      'a cut through a CR received last drops its LF',
+      'a cut through a CR received last | cut, whole lines',
+    ],
+  ])('%s', (_case, line) => {
+    expect(bufferLines).toContain(line);
   });
 });

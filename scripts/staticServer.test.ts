@@ -60,6 +60,22 @@ describe('resolveRequest', () => {
   ])('%s is refused with %d', (path, status) => {
     expect(resolveRequest(root, path)).toEqual({ status });
   });
+
+  test.each([
+    ['/ovra/', { file: 'index.html' }],
+    ['/ovra/_expo/static/js/index-1.js', { file: '_expo/static/js/index-1.js' }],
+    ['/ovra/settings/devices', { file: 'index.html' }],
+    ['/ovra?link=auto', { redirect: '/ovra/?link=auto' }],
+    ['/', { status: 404 }],
+    ['/_expo/static/js/index-1.js', { status: 404 }],
+    ['/ovrax/index.html', { status: 404 }],
+    ['/ovra/../secret.txt', { status: 404 }],
+    ['/ovra/..%2F..%2Fsecret.txt', { status: 404 }],
+    ['/ovra/missing.js', { status: 404 }],
+  ])('under the base /ovra/, %s gives %j', (path, expected) => {
+    const found = 'file' in expected ? { file: join(root, expected.file) } : expected;
+    expect(resolveRequest(root, path, 'ovra')).toEqual(found);
+  });
 });
 
 describe('the server', () => {
@@ -98,6 +114,27 @@ describe('the server', () => {
     ['/out/secret.js', 404, 'text/plain', 'not found\n'],
   ])('GET %s answers %d %s', async (path, status, type, body) => {
     expect(await get(path)).toEqual({ status, type, body });
+  });
+
+  test('a server with a base path names it in its address and sends the bare base to it', async () => {
+    const based = await startStaticServer({ root, port: 0, base: '/ovra' });
+    const answer = (path: string) =>
+      new Promise<[number | undefined, string | undefined]>((done, fail) =>
+        request({ host: '127.0.0.1', port: based.port, path }, (res) => {
+          res.resume();
+          done([res.statusCode, res.headers.location]);
+        })
+          .on('error', fail)
+          .end(),
+      );
+    try {
+      expect(based.url).toBe(`http://127.0.0.1:${based.port}/ovra/`);
+      expect(await answer('/ovra?x=1')).toEqual([301, '/ovra/?x=1']);
+      expect(await answer('/ovra/')).toEqual([200, undefined]);
+      expect(await answer('/index.html')).toEqual([404, undefined]);
+    } finally {
+      await based.close();
+    }
   });
 
   test('only GET and HEAD are served', async () => {

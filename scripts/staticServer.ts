@@ -43,20 +43,36 @@ export interface StaticServerOptions {
   port: number;
   /** Defaults to 127.0.0.1: the demo is for this machine only. */
   host?: string;
+  /** The path root is served under, as on a host's project page ('/ovra/'); defaults to '/'. */
+  base?: string;
 }
 
-type Resolved = { file: string } | { status: 400 | 404 };
+type Resolved = { file: string } | { status: 400 | 404 } | { redirect: string };
+
+/** '/ovra', 'ovra/' and '/ovra/' are all '/ovra/'; '' and '/' are the root. */
+export function normaliseBase(base: string): string {
+  const inner = base.replace(/^\/+|\/+$/g, '');
+  return inner === '' ? '/' : `/${inner}/`;
+}
 
 /**
  * The file for a request path, never outside root: a symbolic link counts by where it leads, so
  * one that leads out of root names no file. A path without a file extension that names no file
- * is one of the app's own addresses and gets index.html; a missing asset is a 404.
+ * is one of the app's own addresses and gets index.html; a missing asset is a 404. With a base
+ * path, root is served under it and nothing is served outside it; the base without its closing
+ * slash is sent to the base, as static hosts do.
  */
-export function resolveRequest(root: string, urlPath: string): Resolved {
+export function resolveRequest(root: string, urlPath: string, basePath = '/'): Resolved {
   const base = realFile(resolve(root), true) ?? resolve(root);
+  const prefix = normaliseBase(basePath);
   let pathname: string;
   try {
-    pathname = decodeURIComponent(new URL(urlPath, 'http://localhost').pathname);
+    const url = new URL(urlPath, 'http://localhost');
+    if (prefix !== '/' && url.pathname === prefix.slice(0, -1)) {
+      return { redirect: `${prefix}${url.search}` };
+    }
+    if (!url.pathname.startsWith(prefix)) return { status: 404 };
+    pathname = decodeURIComponent(`/${url.pathname.slice(prefix.length)}`);
   } catch {
     return { status: 400 };
   }
@@ -89,13 +105,22 @@ function realFile(path: string, folder = false): string | null {
   }
 }
 
-function handle(root: string, request: IncomingMessage, response: ServerResponse): void {
+function handle(
+  options: StaticServerOptions,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain' });
     response.end('method not allowed\n');
     return;
   }
-  const found = resolveRequest(root, request.url ?? '/');
+  const found = resolveRequest(options.root, request.url ?? '/', options.base);
+  if ('redirect' in found) {
+    response.writeHead(301, { Location: found.redirect, 'Content-Type': 'text/plain' });
+    response.end('moved\n');
+    return;
+  }
   if ('status' in found) {
     response.writeHead(found.status, { 'Content-Type': 'text/plain' });
     response.end(found.status === 404 ? 'not found\n' : 'bad request\n');
@@ -119,14 +144,14 @@ function handle(root: string, request: IncomingMessage, response: ServerResponse
 
 export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer((request, response) => handle(options.root, request, response));
+  const server = createServer((request, response) => handle(options, request, response));
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => {
       const { port } = server.address() as AddressInfo;
       resolvePromise({
         port,
-        url: `http://${host}:${port}/`,
+        url: `http://${host}:${port}${normaliseBase(options.base ?? '/')}`,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

@@ -12,17 +12,23 @@ const EXPORTED =
   '<html>\n  <head>\n    <title>OVRA mobile</title>\n  </head>\n  <body></body>\n</html>';
 
 describe('the app head of index.html', () => {
-  test('adds the manifest, the theme colour and the worker registration inside the head', () => {
-    const html = withAppHead(EXPORTED);
+  test.each([
+    ['/', '/'],
+    ['/ovra/', '/ovra/'],
+    ['ovra', '/ovra/'],
+  ])('for the base %s, adds the manifest, theme colour and worker under %s', (base, under) => {
+    const html = withAppHead(EXPORTED, base);
     const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
-    expect(head).toContain(`<link rel="manifest" href="/${MANIFEST_FILE}" />`);
+    expect(head).toContain(`<link rel="manifest" href="${under}${MANIFEST_FILE}" />`);
     expect(head).toContain('<meta name="theme-color" content="#070A0E" />');
-    expect(head).toContain("navigator.serviceWorker.register('/sw.js')");
+    expect(head).toContain(`navigator.serviceWorker.register('${under}sw.js')`);
   });
 
   test('a second pass changes nothing; a page without a head is refused', () => {
     const once = withAppHead(EXPORTED);
     expect(withAppHead(once)).toBe(once);
+    const sub = withAppHead(EXPORTED, '/ovra/');
+    expect(withAppHead(sub, '/ovra/')).toBe(sub);
     expect(() => withAppHead('<html><body></body></html>')).toThrow('no </head>');
   });
 });

@@ -1,9 +1,11 @@
 // Makes the exported web build an installable app that opens with no network: a manifest, the
 // icons, and a service worker that precaches every built file.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { generateSW } from 'workbox-build';
 
+import { normaliseBase } from './staticServer';
 import { PROJECT_ROOT, SERVICE_WORKER_FILE } from './webBuild';
 
 export { SERVICE_WORKER_FILE };
@@ -14,8 +16,16 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 /** The installed app opens on Web Serial where the browser has it, else the page's own MID. */
 export const START_URL = '/?link=auto';
 
-// The adaptive icon is a foreground on transparency, which a maskable icon must not be.
-const ICONS = [{ from: 'assets/icon.png', to: 'icons/icon.png', purpose: 'any' }] as const;
+/** A path of the app ('/sw.js') where a build for the base path ('/' or '/ovra/') has it. */
+export const underBase = (basePath: string, path: string): string =>
+  `${normaliseBase(basePath)}${path.replace(/^\/+/, '')}`;
+
+// Drawn by `npm run artwork`, at each size browsers ask for.
+const ICONS = [
+  { from: 'assets/icon-192.png', purpose: 'any' },
+  { from: 'assets/icon-512.png', purpose: 'any' },
+  { from: 'assets/icon-maskable-512.png', purpose: 'maskable' },
+] as const;
 
 /** Width and height from a PNG's header chunk. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
@@ -34,13 +44,17 @@ interface AppConfig {
 export function webManifest(
   config: AppConfig,
   icons: { src: string; sizes: string; purpose: string }[],
+  basePath = '/',
 ) {
   return {
+    // What Chrome took the start URL for before there was an id, so that apps installed then stay
+    // the same app, and a later start URL does not make a second one.
+    id: underBase(basePath, START_URL),
     name: config.expo.name,
     short_name: 'OVRA',
     description: 'The live dashboard of a Kavrel electric motorcycle',
-    start_url: START_URL,
-    scope: '/',
+    start_url: underBase(basePath, START_URL),
+    scope: normaliseBase(basePath),
     display: 'standalone',
     orientation: config.expo.orientation ?? 'portrait',
     background_color: THEME_COLOUR,
@@ -49,32 +63,42 @@ export function webManifest(
   };
 }
 
-/** The exported index.html with the manifest, the theme colour and the worker's registration. */
-export function withAppHead(html: string): string {
-  if (html.includes(`href="/${MANIFEST_FILE}"`)) return html;
+/**
+ * The exported index.html with the manifest, the theme colour and the worker's registration. The
+ * worker sits at the base, so its scope is the base and no wider.
+ */
+export function withAppHead(html: string, basePath = '/'): string {
+  const manifest = underBase(basePath, MANIFEST_FILE);
+  if (html.includes(`href="${manifest}"`)) return html;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   const head = [
-    `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
+    `<link rel="manifest" href="${manifest}" />`,
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
-    `<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/${SERVICE_WORKER_FILE}'));</script>`,
+    `<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('${underBase(basePath, SERVICE_WORKER_FILE)}'));</script>`,
   ];
   return html.replace('</head>', `  ${head.join('\n    ')}\n  </head>`);
 }
 
-export async function makeInstallable(dist: string, root: string = PROJECT_ROOT): Promise<number> {
+/** Makes dist/, exported for the base path ('/' or '/ovra/'), an installable app under it. */
+export async function makeInstallable(
+  dist: string,
+  root: string = PROJECT_ROOT,
+  basePath = '/',
+): Promise<number> {
   const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as AppConfig;
   mkdirSync(join(dist, 'icons'), { recursive: true });
-  const icons = ICONS.map(({ from, to, purpose }) => {
+  const icons = ICONS.map(({ from, purpose }) => {
+    const to = `icons/${basename(from)}`;
     copyFileSync(join(root, from), join(dist, to));
     const { width, height } = pngSize(readFileSync(join(root, from)));
-    return { src: `/${to}`, sizes: `${width}x${height}`, purpose };
+    return { src: underBase(basePath, to), sizes: `${width}x${height}`, purpose };
   });
   writeFileSync(
     join(dist, MANIFEST_FILE),
-    `${JSON.stringify(webManifest(config, icons), null, 2)}\n`,
+    `${JSON.stringify(webManifest(config, icons, basePath), null, 2)}\n`,
   );
   const index = join(dist, 'index.html');
-  writeFileSync(index, withAppHead(readFileSync(index, 'utf8')));
+  writeFileSync(index, withAppHead(readFileSync(index, 'utf8'), basePath));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
@@ -82,7 +106,7 @@ export async function makeInstallable(dist: string, root: string = PROJECT_ROOT)
     globIgnores: [SERVICE_WORKER_FILE, 'metadata.json'],
     swDest: join(dist, SERVICE_WORKER_FILE),
     // Every address of the app is index.html, whatever its query string names as the link.
-    navigateFallback: '/index.html',
+    navigateFallback: underBase(basePath, 'index.html'),
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
@@ -98,7 +122,12 @@ export async function makeInstallable(dist: string, root: string = PROJECT_ROOT)
 }
 
 if (require.main === module) {
-  makeInstallable(resolve(process.argv[2] ?? join(PROJECT_ROOT, 'dist'))).catch((error: Error) => {
+  const { values, positionals } = parseArgs({
+    options: { 'base-path': { type: 'string', default: '/' } },
+    allowPositionals: true,
+  });
+  const dist = resolve(positionals[0] ?? join(PROJECT_ROOT, 'dist'));
+  makeInstallable(dist, PROJECT_ROOT, values['base-path']).catch((error: Error) => {
     console.error(error.message);
     process.exit(1);
   });

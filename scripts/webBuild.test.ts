@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { webBuildStaleness } from './webBuild';
+import { buildWeb, webBuildStaleness } from './webBuild';
 
 let root: string;
 
@@ -16,8 +16,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-function file(path: string, secondsAgo: number) {
-  writeFileSync(join(root, path), 'x');
+function file(path: string, secondsAgo: number, text = 'x') {
+  writeFileSync(join(root, path), text);
   const at = Date.now() / 1000 - secondsAgo;
   utimesSync(join(root, path), at, at);
 }
@@ -38,7 +38,42 @@ describe('webBuildStaleness', () => {
       null,
     ],
   ])('%s', (_what, files, why) => {
+    file('dist/manifest.webmanifest', 20, '{"scope": "/"}');
     for (const [path, secondsAgo] of Object.entries(files)) file(path, secondsAgo);
     expect(webBuildStaleness(root)).toBe(why);
   });
+
+  // dist/ is shared: a build for a sub-path there must not pass for the root build, nor the reverse.
+  test.each([
+    ['/', '/', null],
+    ['/ovra/', '/ovra', null],
+    ['/ovra/', '/', 'dist/ was built for /ovra/, not /'],
+    ['/', 'ovra/', 'dist/ was built for /, not /ovra/'],
+    [undefined, '/', 'dist/ was built for no base path, not /'],
+  ])('a build for %s asked for as %s', (scope, basePath, why) => {
+    const manifest = scope === undefined ? 'not json' : JSON.stringify({ scope });
+    file('dist/manifest.webmanifest', 20, manifest);
+    file('screens/A.tsx', 30);
+    file('dist/index.html', 20);
+    file('dist/sw.js', 10);
+    expect(webBuildStaleness(root, { basePath })).toBe(why);
+  });
+
+  test('another folder is judged by its own files', () => {
+    mkdirSync(join(root, 'web-ovra'));
+    file('web-ovra/manifest.webmanifest', 20, '{"scope": "/ovra/"}');
+    file('web-ovra/index.html', 20);
+    file('screens/A.tsx', 30);
+    const options = { basePath: '/ovra/', outDir: 'web-ovra' };
+    expect(webBuildStaleness(root, options)).toBe('web-ovra/sw.js is missing');
+    file('web-ovra/sw.js', 10);
+    expect(webBuildStaleness(root, options)).toBeNull();
+  });
 });
+
+test.each(['/my app/', "/o'vra/", '/ovra/?x=1', '/ovra/#top'])(
+  'a base path the page could not carry as written, %s, is refused before building',
+  (basePath) => {
+    expect(() => buildWeb(root, { basePath })).toThrow(`base path ${basePath}: use plain path`);
+  },
+);

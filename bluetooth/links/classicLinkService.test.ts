@@ -7,7 +7,7 @@ import {
   startConnection,
 } from '../connectionManager';
 import type { LinkEvent, LinkService } from '../../model/linkService';
-import { MAX_LINE_LENGTH } from '../../model/lineReader';
+import { DROPPED_PARTIAL_LINE, MAX_LINE_LENGTH } from '../../model/lineReader';
 import { createRecordingLog } from '../../model/recordingLog';
 import {
   addressedDrop,
@@ -26,8 +26,8 @@ const load = loadClassicLink;
 // Past the connected event, which the adapter sends on a timer after the connect.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-function setUp() {
-  const native = fakeNativeModule();
+function setUp(nativeCap?: number) {
+  const native = fakeNativeModule(nativeCap);
   const log = createRecordingLog();
   const { link, emitter } = load(native, log);
   const connected: LinkEvent[] = [];
@@ -51,7 +51,7 @@ describe('reads and writes', () => {
     native.buffer.arrive('\n');
     await expect(link.read(MID)).resolves.toBe('AT+SOC=9\r');
     await expect(link.read(MID)).resolves.toBeNull();
-    expect(native.readFromDevice).toHaveBeenCalledWith(MID);
+    expect(native.readFromDeviceWithCut).toHaveBeenCalledWith(MID);
   });
 
   test('a flood with no line end is held on neither side, and the next reply is read', async () => {
@@ -68,6 +68,34 @@ describe('reads and writes', () => {
       `Line dropped: longer than ${MAX_LINE_LENGTH} characters`,
     ]);
   });
+
+  // While the app is in the background the native buffer passes its cap and is cut; the reader
+  // still holds the start of the reply it read before. At every cut position in a reply, each
+  // line read afterwards is one the MID sent whole. The cap here keeps a few replies, so that
+  // the first line after the cut is still waiting when read.
+  const REPLY = 'AT+SPD=123\r\n';
+  const CAP = 4 * REPLY.length;
+  test.each(Array.from({ length: REPLY.length }, (_, position) => position))(
+    'a native cut %d characters into a reply splices no value',
+    async (position) => {
+      const { native, link, log } = setUp(CAP);
+      await link.connect(MID);
+      native.buffer.arrive('AT+SPD=');
+      await expect(link.read(MID)).resolves.toBeNull();
+      const rest = '123\r\n';
+      // Past the cap by the rest, one reply and `position`: the cut falls that far into a reply.
+      const stream = rest + REPLY.repeat(8);
+      const sent = stream.slice(0, rest.length + CAP + REPLY.length + position);
+      native.buffer.arrive(sent);
+      const lines: (string | null)[] = [await link.read(MID)];
+      native.buffer.arrive(stream.slice(sent.length));
+      for (let line = await link.read(MID); line !== null; line = await link.read(MID)) {
+        lines.push(line);
+      }
+      expect(new Set(lines)).toEqual(new Set(['AT+SPD=123\r']));
+      expect(log.messages('error')).toEqual([DROPPED_PARTIAL_LINE]);
+    },
+  );
 
   test('write sends the text as ASCII bytes and resolves with the library result', async () => {
     const { native, link } = setUp();

@@ -14,7 +14,8 @@ interface LibraryDevice {
 
 // No delimiter: each native read hands over, and clears, everything the library has buffered.
 // The library would otherwise keep every byte and search it from the start on each read; lines
-// are cut by our bounded reader instead.
+// are cut by our bounded reader instead. While nothing reads, the library keeps the newest
+// 64 KiB, cut through to a line end; the read after such a cut says so.
 const CONNECT_OPTIONS = { delimiter: '' };
 
 const DISCONNECTED = 'DEVICE_DISCONNECTED';
@@ -133,9 +134,10 @@ export function createClassicLinkService(log: Log, timers: Timers): LinkService 
     },
 
     async read(address) {
-      const received = await RNBluetoothClassic.readFromDevice(address);
+      const { data, cut } = await RNBluetoothClassic.readFromDeviceWithCut(address);
       const reader = core.reader(address) ?? core.startReading(address);
-      if (received) reader.push(received);
+      if (cut) reader.dropPartialLine();
+      if (data) reader.push(data);
       return reader.read();
     },
 

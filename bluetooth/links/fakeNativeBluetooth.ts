@@ -27,30 +27,56 @@ export const nativeDevice = (
 
 /**
  * What the library's Java keeps for one connection: every received byte, until a read takes the
- * text before the first delimiter, or everything when the delimiter is empty.
+ * text before the first delimiter, or everything when the delimiter is empty. Past `cap` unread
+ * characters (64 KiB in the Java) the oldest go, through to a line end, and the next read says
+ * unread data was cut. The Java's own check covers the rest: a cut with no line end after it,
+ * and one through a CR received last.
  */
-function nativeBuffer() {
+function nativeBuffer(cap: number) {
   let text = '';
   let delimiter = '\n';
+  let cut = false;
+  let cutNext = false;
+  const cutThrough = (from: number) => {
+    // A line end just before the cut already ends the line it cuts.
+    const lineEnd = /\r\n|\r|\n/g;
+    lineEnd.lastIndex = Math.max(0, from);
+    const found = lineEnd.exec(text);
+    text = found ? text.slice(found.index + found[0].length) : '';
+    cut = true;
+  };
   return {
     connected(options: { delimiter?: string }) {
       text = '';
+      cut = cutNext = false;
       delimiter = options.delimiter ?? '\n';
     },
     arrive(bytes: string) {
       text += bytes;
+      if (cutNext) {
+        // Bytes before these were lost in a cut: the Java cut them through to a line end.
+        cutNext = false;
+        cutThrough(0);
+      }
+      if (text.length > cap) cutThrough(text.length - cap - 1);
     },
-    read(): string | null {
+    /** Test control: what arrives next comes after a cut, at a place the test chose. */
+    cutBeforeNext() {
+      cutNext = true;
+    },
+    readWithCut(): { data: string | null; cut: boolean } {
+      const wasCut = cut;
+      cut = false;
       if (delimiter === '') {
         const all = text;
         text = '';
-        return all;
+        return { data: all, cut: wasCut };
       }
       const index = text.indexOf(delimiter);
-      if (index === -1) return null;
+      if (index === -1) return { data: null, cut: wasCut };
       const message = text.slice(0, index);
       text = text.slice(index + delimiter.length);
-      return message;
+      return { data: message, cut: wasCut };
     },
     get length() {
       return text.length;
@@ -61,8 +87,8 @@ function nativeBuffer() {
 // The library rejects every call on an address it holds no connection for, in these words.
 const notConnected = (address: string) => Promise.reject(new Error(`Not connected to ${address}`));
 
-export function fakeNativeModule() {
-  const buffer = nativeBuffer();
+export function fakeNativeModule(nativeCap = 64 * 1024) {
+  const buffer = nativeBuffer(nativeCap);
   const connections = new Set<string>();
   const native = {
     buffer,
@@ -83,8 +109,8 @@ export function fakeNativeModule() {
     writeToDevice: jest.fn(async (address: string, _base64: string) =>
       connections.has(address) ? true : notConnected(address),
     ),
-    readFromDevice: jest.fn(async (address: string): Promise<string | null> =>
-      connections.has(address) ? buffer.read() : notConnected(address),
+    readFromDeviceWithCut: jest.fn(async (address: string) =>
+      connections.has(address) ? buffer.readWithCut() : notConnected(address),
     ),
     addListener: jest.fn(),
     removeListener: jest.fn(),

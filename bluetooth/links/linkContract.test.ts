@@ -82,6 +82,11 @@ const ROWS: [string, () => Subject][] = [
             bytesToText(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
           ),
         lose: () => loseConnection(native, emitter, address),
+        faults: {
+          // The library's unread buffer passed its cap while nothing read: it cuts through to a
+          // line end and the next read says so.
+          'the native buffer cut at its cap': () => native.buffer.cutBeforeNext(),
+        },
       };
     },
   ],

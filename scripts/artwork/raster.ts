@@ -204,8 +204,12 @@ export const polygon =
     let best = Infinity;
     let sign = 1;
     for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
+      // Indexed, not destructured: under jest's transform a destructuring here, once per corner
+      // and pixel, made drawing an icon in a test take twice as long.
+      const xi = points[i][0];
+      const yi = points[i][1];
+      const xj = points[j][0];
+      const yj = points[j][1];
       const ex = xj - xi;
       const ey = yj - yi;
       const wx = x - xi;

@@ -3,7 +3,10 @@ import java.io.IOException;
 import java.util.Collections;
 import java.util.Set;
 import java.util.UUID;
-/** Test controls: {@link #defaultAdapter}, {@link #discoveryStarts}, {@link #startDiscoveryCalls}. */
+/**
+ * Test controls: {@link #defaultAdapter}, {@link #discoveryStarts}, {@link #duringDiscoveryStart},
+ * {@link #startDiscoveryCalls}.
+ */
 public class BluetoothAdapter {
     public static final String ACTION_CONNECTION_STATE_CHANGED = "CONNECTION_STATE_CHANGED";
     public static final String ACTION_DISCOVERY_FINISHED = "DISCOVERY_FINISHED";
@@ -19,12 +22,15 @@ public class BluetoothAdapter {
     public static BluetoothAdapter defaultAdapter = new BluetoothAdapter();
     /** What the next startDiscovery() does: "true", "false", "throw" or "throw bare" (no message). */
     public String discoveryStarts = "true";
+    /** Runs inside startDiscovery(), before it answers: a broadcast landing meanwhile. */
+    public Runnable duringDiscoveryStart = null;
     public int startDiscoveryCalls = 0;
 
     public static BluetoothAdapter getDefaultAdapter() { return defaultAdapter; }
     public boolean isEnabled() { return true; }
     public boolean startDiscovery() {
         startDiscoveryCalls++;
+        if (duringDiscoveryStart != null) duringDiscoveryStart.run();
         if (discoveryStarts.equals("throw")) throw new SecurityException("Need BLUETOOTH_SCAN permission");
         if (discoveryStarts.equals("throw bare")) throw new SecurityException();
         return discoveryStarts.equals("true");
