@@ -1,41 +1,49 @@
-// The layering rule, run by `npm run lint`. Each top-level folder may import only the folders
-// listed for it; anything not listed points the wrong way.
-const LAYERS = {
+// The layering rule, run by `npm run lint`. Each room (a top-level folder, or a folder of
+// scripts/) may import only the rooms listed for it; anything not listed points the wrong way.
+// testkit/ is left out here: it is test support, and the last rule says who may use it.
+const ROOMS = {
   model: [],
   link: ['model'],
   sim: ['model', 'link'],
   bluetooth: ['model', 'link', 'sim'],
   platform: ['model', 'link', 'bluetooth', 'sim'],
-  components: ['model', 'link', 'assets', 'testkit'],
-  screens: ['model', 'link', 'bluetooth', 'platform', 'components', 'assets', 'testkit'],
-  app: ['model', 'link', 'bluetooth', 'platform', 'components', 'screens', 'assets', 'testkit'],
-  bridge: ['model', 'link', 'sim', 'scripts'],
-  scripts: ['model', 'link', 'bluetooth', 'platform', 'sim', 'assets'],
-  e2e: ['model', 'link', 'sim', 'bridge', 'scripts'],
-  // Test support: tests may import it, nothing that ships does (TEST_ONLY below).
-  testkit: [],
+  components: ['model', 'link', 'assets'],
+  screens: ['model', 'link', 'bluetooth', 'platform', 'components', 'assets'],
+  app: ['model', 'link', 'bluetooth', 'platform', 'components', 'screens', 'assets'],
+  bridge: ['model', 'link', 'sim'],
+  'scripts/web': ['model', 'link', 'bluetooth', 'sim'],
+  'scripts/artwork': [],
+  'scripts/android': [],
+  'scripts/harness': ['model', 'link', 'bluetooth', 'sim'],
+  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'scripts/web'],
+  testkit: ['model', 'link', 'bluetooth', 'sim', 'bridge', 'scripts/web'],
+  e2e: ['model', 'link', 'sim', 'bridge', 'scripts/web'],
 };
 
-const layerRules = Object.entries(LAYERS).map(([folder, allowed]) => ({
-  name: `layer-${folder}`,
-  comment: `${folder}/ may import only ${allowed.length ? allowed.join(', ') : 'itself'}`,
+const roomRules = Object.entries(ROOMS).map(([room, allowed]) => ({
+  name: `room-${room.replace('/', '-')}`,
+  comment: `${room}/ may import only ${allowed.length ? allowed.join(', ') : 'itself'}`,
   severity: 'error',
-  from: { path: `^${folder}/` },
+  from: { path: `^${room}/` },
   to: {
-    path: '^[^/]+/',
-    pathNot: [`^${folder}/`, '^node_modules/', ...allowed.map((a) => `^${a}/`)],
+    path: '^(scripts/[^/]+|[^/]+)/',
+    pathNot: [`^${room}/`, '^node_modules/', '^testkit/', ...allowed.map((a) => `^${a}/`)],
   },
 }));
 
-// Files only tests may load: fakes, recorders and test fixtures.
+// Files only tests and test support may load: fakes, recorders, test fixtures and the testkit.
 const TEST_ONLY = [
   '\\.test\\.tsx?$',
   '^model/(fake[A-Z][A-Za-z]*|memoryKeyValueStore|recording[A-Z][A-Za-z]*|testScreen)\\.ts$',
-  '^testkit/',
   '^link/cycleRecorder\\.ts$',
-  '^sim/(testMid|wsTestClient|fakeSerial)\\.ts$',
+  '^sim/(testMid|fakeSerial)\\.ts$',
+  '^bridge/closeDuringRead\\.ts$',
+  '^testkit/',
   '^bluetooth/links/fake[A-Z][A-Za-z]*\\.ts$',
 ];
+
+// Rooms that run the model against fakes or drive the test browser.
+const TEST_SUPPORT = ['^e2e/', '^scripts/(harness|bench)/', '^scripts/web/screenshot\\.ts$'];
 
 module.exports = {
   forbidden: [
@@ -45,7 +53,7 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
-    ...layerRules,
+    ...roomRules,
     {
       name: 'adapters-over-ports-only',
       comment:
@@ -79,9 +87,12 @@ module.exports = {
     },
     {
       name: 'no-test-only-in-shipped-code',
-      comment: 'Fakes and test fixtures stay out of what the app and its tools run.',
+      comment:
+        'Fakes, fixtures and the testkit stay out of what ships: the app, mid-sim, mid-bridge and the tools. ' +
+        'Test support may use them: the browser tests, the session harness (the model on fakes), ' +
+        'the benchmarks and the screenshot (Chromium and the page stack).',
       severity: 'error',
-      from: { pathNot: [...TEST_ONLY, '^scripts/', '^e2e/'] },
+      from: { pathNot: [...TEST_ONLY, ...TEST_SUPPORT] },
       to: { path: TEST_ONLY },
     },
   ],

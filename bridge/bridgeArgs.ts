@@ -1,8 +1,13 @@
 import { parseArgs } from 'node:util';
 
-import { wholeNumberOption } from '../sim/cli';
-import { DEFAULT_PORT } from '../sim/server';
-import { DEFAULT_BAUD_RATE, type MidBridgeOptions } from './midBridge';
+import {
+  baudOption,
+  DEFAULT_BAUD_RATE,
+  LISTENER_ARGS,
+  LISTENER_HELP,
+  listenerOptions,
+} from '../sim/options';
+import type { MidBridgeOptions } from './midBridge';
 
 export const HELP = `Usage: npm run mid-bridge -- --serial PATH [options]
 
@@ -14,10 +19,7 @@ is opened when it connects and closed when it leaves.
 Options:
   --serial PATH         the serial device (required)
   --baud N              baud rate (default ${DEFAULT_BAUD_RATE}; RFCOMM ignores it)
-  --host HOST           address to bind (default 127.0.0.1)
-  --port N              port to listen on, 0 for a free one (default ${DEFAULT_PORT})
-  --allow-origin ORIGIN also accept browser pages from this exact origin (repeatable);
-                        pages on localhost and 127.0.0.1 are always accepted, others get 403
+${LISTENER_HELP}
   -h, --help            show this text
 
 Once ready it prints one line: mid-bridge listening on ws://HOST:PORT`;
@@ -30,35 +32,13 @@ export function parseBridgeArgs(args: string[]): BridgeCommand {
     args,
     strict: true,
     allowPositionals: false,
-    options: {
-      serial: { type: 'string' },
-      baud: { type: 'string' },
-      host: { type: 'string' },
-      port: { type: 'string' },
-      'allow-origin': { type: 'string', multiple: true },
-      help: { type: 'boolean', short: 'h' },
-    },
+    options: { ...LISTENER_ARGS, serial: { type: 'string' }, baud: { type: 'string' } },
   });
   if (values.help) return { help: true };
   if (values.serial === undefined || values.serial === '') {
     throw new Error('--serial PATH is required, e.g. --serial /dev/rfcomm0');
   }
-  const options: MidBridgeOptions = {
-    serialPath: values.serial,
-    host: values.host ?? '127.0.0.1',
-    allowOrigins: (values['allow-origin'] ?? []).map((origin) => {
-      let url: URL | null = null;
-      try {
-        url = new URL(origin);
-      } catch {}
-      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== origin) {
-        throw new Error(`--allow-origin: "${origin}" is not an origin like http://host:port`);
-      }
-      return origin;
-    }),
-  };
-  if (values.baud !== undefined)
-    options.baudRate = wholeNumberOption('baud', values.baud, 1, 4_000_000);
-  if (values.port !== undefined) options.port = wholeNumberOption('port', values.port, 0, 65535);
+  const options: MidBridgeOptions = { serialPath: values.serial, ...listenerOptions(values) };
+  if (values.baud !== undefined) options.baudRate = baudOption(values.baud);
   return { help: false, options };
 }

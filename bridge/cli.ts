@@ -1,21 +1,9 @@
-import { HELP, parseBridgeArgs, type BridgeCommand } from './bridgeArgs';
+import { HELP, parseBridgeArgs } from './bridgeArgs';
 import { startMidBridge } from './midBridge';
-import { serveUntilStopped } from '../sim/serve';
+import { commandLine, serveUntilStopped } from '../sim/commandLine';
 
-async function main(): Promise<void> {
-  let command: BridgeCommand;
-  try {
-    command = parseBridgeArgs(process.argv.slice(2));
-  } catch (error) {
-    process.stderr.write(`mid-bridge: ${(error as Error).message}\nTry --help.\n`);
-    process.exit(2);
-  }
-  if (command.help) {
-    process.stdout.write(`${HELP}\n`);
-    return;
-  }
+const command = commandLine('mid-bridge', HELP, parseBridgeArgs);
+if (command) {
   const { options } = command;
-  await serveUntilStopped('mid-bridge', options.host, (log) => startMidBridge({ ...options, log }));
+  void serveUntilStopped('mid-bridge', options.host, (log) => startMidBridge({ ...options, log }));
 }
-
-void main();

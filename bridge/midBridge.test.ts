@@ -1,35 +1,19 @@
 import type { ChildProcess } from 'node:child_process';
 import { connect as netConnect } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import WebSocket from 'ws';
 
-import { startProgram, type Program } from '../scripts/program';
-import { parseCliArgs } from '../sim/cli';
-import { startMidSerial, type MidSerial } from '../sim/server';
-import type { TranscriptEntry } from '../sim/transcript';
-import { parseBridgeArgs } from './bridgeArgs';
+import { startProgram, type Program } from '../testkit/program';
+import { startMidSerial, type MidSerial } from '../sim/serialMid';
 import { BUSY_CODE, SERIAL_CLOSED_CODE, startMidBridge, type MidBridge } from './midBridge';
-import { socatOrSkip, startPtyPair, type PtyPair } from './ptyPair';
-import { messages } from '../sim/wsTestClient';
+import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/ptyPair';
+import { readTranscript } from '../testkit/transcript';
+import { connect, messages } from '../testkit/ws';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
-
-/** Resolves once open; rejects with the HTTP status of a refused handshake. */
-function connect(url: string, origin?: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
-    ws.on('open', () => resolve(ws));
-    ws.on('unexpected-response', (_request, response) => {
-      let body = '';
-      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      response.on('end', () => reject(new Error(`HTTP ${response.statusCode}: ${body.trim()}`)));
-    });
-    ws.on('error', reject);
-  });
-}
 
 const closed = (ws: WebSocket) =>
   new Promise<[number, string]>((resolve) => {
@@ -124,10 +108,7 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
       'AT+SOC=77\r\n',
       'ERROR\r\n',
     ]);
-    const lines = readFileSync(join(dir, 't.jsonl'), 'utf8')
-      .split('\n')
-      .filter((l) => l !== '')
-      .map((l) => JSON.parse(l) as TranscriptEntry)
+    const lines = readTranscript(join(dir, 't.jsonl'))
       .filter((e) => e.dir === 'in')
       .map((e) => e.text);
     expect(lines).toEqual(['AT+SPD?', 'AT+ODO?', 'AT+SOC?', 'AT+FOO?']);
@@ -373,66 +354,4 @@ run('npm run mid-sim -- --serial and npm run mid-bridge, as separate programs', 
     sim.child.kill('SIGTERM');
     expect(await simExit).toBe(0);
   }, 60_000);
-});
-
-describe('mid-bridge arguments', () => {
-  test('defaults: loopback, mid-sim port, no extra origins', () => {
-    expect(parseBridgeArgs(['--serial', '/dev/rfcomm0'])).toEqual({
-      help: false,
-      options: { serialPath: '/dev/rfcomm0', host: '127.0.0.1', allowOrigins: [] },
-    });
-  });
-
-  test('every option', () => {
-    const args = ['--serial', '/dev/ttyUSB0', '--baud', '115200', '--port', '0'];
-    args.push('--host', '::1', '--allow-origin', 'http://192.168.1.5:8081');
-    expect(parseBridgeArgs(args)).toEqual({
-      help: false,
-      options: {
-        serialPath: '/dev/ttyUSB0',
-        baudRate: 115200,
-        port: 0,
-        host: '::1',
-        allowOrigins: ['http://192.168.1.5:8081'],
-      },
-    });
-  });
-
-  test.each([
-    [[], /--serial PATH is required/],
-    [['--serial', ''], /--serial PATH is required/],
-    [['--serial', 'x', '--baud', '0'], /--baud: "0"/],
-    [['--serial', 'x', '--baud', '96e2'], /--baud: "96e2"/],
-    [['--serial', 'x', '--port', '65536'], /--port: "65536"/],
-    [['--serial', 'x', '--allow-origin', 'http://a.example/path'], /not an origin/],
-    [['--serial', 'x', '--allow-origin', '*'], /not an origin/],
-    [['--serial', 'x', 'extra'], /positional/i],
-    [['--serial', 'x', '--verbose'], /Unknown option/],
-  ])('refuses %j', (args, message) => {
-    expect(() => parseBridgeArgs(args)).toThrow(message);
-  });
-});
-
-describe('mid-sim --serial arguments', () => {
-  const readFile = () => JSON.stringify(FIXED);
-
-  test.each([
-    [['--serial', '/tmp/pty-a'], { path: '/tmp/pty-a', baudRate: 9600 }],
-    [['--serial', '/dev/ttyS1', '--baud', '115200'], { path: '/dev/ttyS1', baudRate: 115200 }],
-  ])('%j', (args, serial) => {
-    const command = parseCliArgs([...args, '--fixed', 'f.json'], readFile);
-    expect(command).toEqual({
-      help: false,
-      options: expect.objectContaining({ fixed: FIXED }),
-      serial,
-    });
-  });
-
-  test.each([
-    [['--baud', '9600'], /only with --serial/],
-    [['--serial', ''], /needs a device path/],
-    [['--serial', 'x', '--baud', 'fast'], /--baud: "fast"/],
-  ])('refuses %j', (args, message) => {
-    expect(() => parseCliArgs(args, readFile)).toThrow(message);
-  });
 });

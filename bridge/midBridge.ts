@@ -1,12 +1,11 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
 import { SerialPort } from 'serialport';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 
 import { LineFramer } from '../model/lineFramer';
 import { createLinkLease } from './linkLease';
-import { DEFAULT_PORT, isAllowedOrigin, refuseHandshake } from '../sim/server';
+import { listen } from '../sim/listener';
+import { DEFAULT_BAUD_RATE } from '../sim/options';
 
 export interface MidBridgeOptions {
   /** The serial device, e.g. /dev/rfcomm0 bound to a paired MID. */
@@ -28,11 +27,9 @@ export interface MidBridge {
   close(): Promise<void>;
 }
 
-export const DEFAULT_BAUD_RATE = 9600;
 export const BUSY_CODE = 1013;
 export const SERIAL_CLOSED_CODE = 1011;
 const GOING_AWAY = 1001;
-const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Bytes without an LF this long are noise on the line, not a reply: they are dropped. */
 const MAX_LINE = 64 * 1024;
 /**
@@ -86,10 +83,8 @@ type Admitted = { serial: SerialPort; client: number; abandon: () => void } | { 
  * and disconnects; one client at a time. ws checks each handshake before the port is touched, so
  * a malformed one never takes the link.
  */
-export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
-  const host = options.host ?? '127.0.0.1';
+export async function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
   const baudRate = options.baudRate ?? DEFAULT_BAUD_RATE;
-  const allowOrigins = options.allowOrigins ?? [];
   const log = options.log ?? (() => {});
   const path = options.serialPath;
   /** From the start of a client's handshake until its port is closed again. */
@@ -139,21 +134,6 @@ export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
     admitted.set(request, { serial, client, abandon });
     done(true);
   };
-
-  const http = createServer((_request, response) => {
-    response.writeHead(426, { 'Content-Type': 'text/plain' });
-    response.end('mid-bridge speaks WebSocket only\n');
-  });
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_MESSAGE_BYTES,
-    verifyClient: (info, done) => void admit(info.req, done),
-  });
-  wss.on('wsClientError', (error, socket, request) => {
-    log(`refused a handshake: ${error.message}`);
-    const status = request.method === 'GET' ? '400 Bad Request' : '405 Method Not Allowed';
-    refuseHandshake(socket, status, `${error.message}\n`);
-  });
 
   const runSession = (ws: WebSocket, serial: SerialPort, client: number) => {
     const session = { ws, serial };
@@ -225,14 +205,14 @@ export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
     });
   };
 
-  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const origin = request.headers.origin;
-    if (!isAllowedOrigin(origin, allowOrigins)) {
-      log(`refused origin ${origin}`);
-      refuseHandshake(socket, '403 Forbidden', 'origin not allowed\n');
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => {
+  const listener = await listen({
+    name: 'mid-bridge',
+    host: options.host,
+    port: options.port,
+    allowOrigins: options.allowOrigins,
+    log,
+    verifyClient: (info, done) => void admit(info.req, done),
+    onConnection(ws, request) {
       const entry = admitted.get(request);
       admitted.delete(request);
       if (entry === undefined) return;
@@ -240,41 +220,30 @@ export function startMidBridge(options: MidBridgeOptions): Promise<MidBridge> {
         ws.close(BUSY_CODE, 'busy: another client is using the MID link');
         return;
       }
-      socket.off('close', entry.abandon);
+      request.socket.off('close', entry.abandon);
       runSession(ws, entry.serial, entry.client);
-    });
+    },
   });
 
-  return new Promise((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? DEFAULT_PORT, host, () => {
-      const { port } = http.address() as AddressInfo;
-      const url = `ws://${host.includes(':') ? `[${host}]` : host}:${port}`;
-      let closing: Promise<void> | null = null;
-      resolve({
-        port,
-        url,
-        close() {
-          closing ??= (async () => {
-            const left = [...sessions].map(async ({ ws, serial }) => {
-              const wsClosed = new Promise<void>((done) => ws.once('close', () => done()));
-              ws.close(GOING_AWAY, 'mid-bridge stopped');
-              // A client that does not answer the close is not waited for.
-              const timer = setTimeout(() => ws.terminate(), 1000);
-              await wsClosed;
-              clearTimeout(timer);
-              await closeSerial(serial);
-            });
-            await Promise.all(left);
-            await new Promise<void>((done) => wss.close(() => done()));
-            await new Promise<void>((done) => {
-              http.close(() => done());
-              http.closeAllConnections();
-            });
-          })();
-          return closing;
-        },
-      });
-    });
-  });
+  let closing: Promise<void> | null = null;
+  return {
+    port: listener.port,
+    url: listener.url,
+    close() {
+      closing ??= (async () => {
+        const left = [...sessions].map(async ({ ws, serial }) => {
+          const wsClosed = new Promise<void>((done) => ws.once('close', () => done()));
+          ws.close(GOING_AWAY, 'mid-bridge stopped');
+          // A client that does not answer the close is not waited for.
+          const timer = setTimeout(() => ws.terminate(), 1000);
+          await wsClosed;
+          clearTimeout(timer);
+          await closeSerial(serial);
+        });
+        await Promise.all(left);
+        await listener.close();
+      })();
+      return closing;
+    },
+  };
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 
-import { socatOrSkip } from './ptyPair';
+import { socatOrSkip } from '../testkit/ptyPair';
 
 // serialport's own read loop, as patched in patches/: the bridge relies on it to learn that the
 // serial line went away.

@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
-import { startStack, type Stack } from '../scripts/browser/stack';
+import { startStack, type Stack } from '../testkit/stack';
 
 const FIXED = {
   'AT+SPD': '42',

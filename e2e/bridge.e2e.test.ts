@@ -1,15 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startMidBridge, type MidBridge } from '../bridge/midBridge';
-import { socatOrSkip, startPtyPair, type PtyPair } from '../bridge/ptyPair';
-import { startStaticServer, type StaticServer } from '../scripts/staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from '../scripts/webBuild';
-import { startMidSerial, type MidSerial } from '../sim/server';
-import type { TranscriptEntry } from '../sim/transcript';
-import { findChromium, inCi } from '../scripts/browser/chromium';
+import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/ptyPair';
+import { startStaticServer, type StaticServer } from '../scripts/web/staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../scripts/web/webBuild';
+import { startMidSerial, type MidSerial } from '../sim/serialMid';
+import { findChromium, inCi } from '../testkit/chromium';
+import { readTranscript } from '../testkit/transcript';
 import { eventually } from './eventually';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
@@ -68,10 +68,7 @@ suite('the dashboard in Chromium through mid-bridge to mid-sim on a serial line'
     await eventually(() => text('soc-text'), '77 %');
 
     // The queries reached the simulator as whole lines through the serial pair.
-    const received = readFileSync(join(dir, 't.jsonl'), 'utf8')
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => JSON.parse(line) as TranscriptEntry)
+    const received = readTranscript(join(dir, 't.jsonl'))
       .filter((entry) => entry.dir === 'in')
       .map((entry) => entry.text);
     expect(received).toEqual(expect.arrayContaining(['AT+SPD?', 'AT+ODO?', 'AT+SOC?']));

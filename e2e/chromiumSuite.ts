@@ -1,4 +1,4 @@
-import { findChromium, inCi } from '../scripts/browser/chromium';
+import { findChromium, inCi } from '../testkit/chromium';
 
 const executable = findChromium();
 if (executable === null) {

@@ -4,7 +4,7 @@ import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO, KAVREL_RANTAI } from '../link/pictures';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
-import { connections, cyclesOf, startStack, type Stack } from '../scripts/browser/stack';
+import { connections, cyclesOf, startStack, type Stack } from '../testkit/stack';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
 // The UI kit's named shades, as the browser reports a computed colour.

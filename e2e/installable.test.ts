@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../scripts/browser/stack';
-import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/webApp';
+import { startStack, type Stack } from '../testkit/stack';
+import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/web/webApp';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 import { installFakeSerial, removeWebSerial } from './fakeSerialScript';

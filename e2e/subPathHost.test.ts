@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../scripts/staticServer';
-import { pngSize } from '../scripts/webApp';
-import { buildWeb, PROJECT_ROOT } from '../scripts/webBuild';
+import { startStaticServer, type StaticServer } from '../scripts/web/staticServer';
+import { pngSize } from '../scripts/web/webApp';
+import { buildWeb, PROJECT_ROOT } from '../scripts/web/webBuild';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 import { removeWebSerial } from './fakeSerialScript';

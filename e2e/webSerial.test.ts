@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { connections, cyclesOf, startStack, type Stack } from '../scripts/browser/stack';
+import { connections, cyclesOf, startStack, type Stack } from '../testkit/stack';
 import type { TranscriptEntry } from '../sim/transcript';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';

@@ -1,5 +1,5 @@
 import { LineFramer, stripLineEnd } from './lineFramer';
-import { countSearchedCharacters } from './recordingSearches';
+import { countSearchedCharacters } from '../testkit/searchedCharacters';
 
 function pushAll(chunks: string[]): { lines: string[][]; framer: LineFramer } {
   const framer = new LineFramer();

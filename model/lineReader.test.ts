@@ -5,7 +5,7 @@ import {
   SKIPPING_TO_NEXT_LINE,
 } from './lineReader';
 import { createRecordingLog } from './recordingLog';
-import { countSearchedCharacters } from './recordingSearches';
+import { countSearchedCharacters } from '../testkit/searchedCharacters';
 
 function readerOver(chunks: string[], limits = {}) {
   const log = createRecordingLog();

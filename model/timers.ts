@@ -1,6 +1,10 @@
+/** The one clock shape: the app, the simulator, the servers and the harness all take it. */
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
-  /** Wall-clock milliseconds since the epoch. */
+  /**
+   * Milliseconds: since the epoch on the platform's clock (the screen pushes it as the time of
+   * day); a server's or a virtual clock may count from its own start.
+   */
   now(): number;
 }
 
@@ -9,3 +13,29 @@ export const platformTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   now: () => Date.now(),
 };
+
+export interface StoppableTimers extends Timers {
+  /** Cancels every timer still pending, so that nothing fires after a close. */
+  cancelAll(): void;
+}
+
+/** The platform's timers, counting whole ms from now: a server's clock for its transcript. */
+export function createStoppableTimers(): StoppableTimers {
+  const started = performance.now();
+  const pending = new Set<ReturnType<typeof globalThis.setTimeout>>();
+  return {
+    now: () => Math.round(performance.now() - started),
+    setTimeout(fn, ms) {
+      const handle = globalThis.setTimeout(() => {
+        pending.delete(handle);
+        fn();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    cancelAll() {
+      pending.forEach((handle) => globalThis.clearTimeout(handle));
+      pending.clear();
+    },
+  };
+}

@@ -67,6 +67,31 @@ describe('mid-sim arguments', () => {
   });
 });
 
+describe('mid-sim --serial arguments', () => {
+  const FIXED = { 'AT+SPD': '42' };
+  const readFile = () => JSON.stringify(FIXED);
+
+  test.each([
+    [['--serial', '/tmp/pty-a'], { path: '/tmp/pty-a', baudRate: 9600 }],
+    [['--serial', '/dev/ttyS1', '--baud', '115200'], { path: '/dev/ttyS1', baudRate: 115200 }],
+  ])('%j', (args, serial) => {
+    const command = parseCliArgs([...args, '--fixed', 'f.json'], readFile);
+    expect(command).toEqual({
+      help: false,
+      options: expect.objectContaining({ fixed: FIXED }),
+      serial,
+    });
+  });
+
+  test.each([
+    [['--baud', '9600'], /only with --serial/],
+    [['--serial', ''], /needs a device path/],
+    [['--serial', 'x', '--baud', 'fast'], /--baud: "fast"/],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseCliArgs(args, readFile)).toThrow(message);
+  });
+});
+
 function runCli(args: string[]) {
   const child = spawn(
     process.execPath,

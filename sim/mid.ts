@@ -1,4 +1,5 @@
 import { LineFramer, stripLineEnd } from '../model/lineFramer';
+import type { Timers } from '../model/timers';
 import { decodeBase64 } from './base64';
 import { NO_FAULTS, type Faults } from './faults';
 import { checkFixed, hasKey, REPLY_FIELDS, type FixedValues } from './fixed';
@@ -12,13 +13,8 @@ export type { Faults } from './faults';
 export { parseFaults } from './faults';
 export type { TranscriptEntry } from './transcript';
 
-export interface SimClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-}
-
 export interface MidOptions {
-  clock: SimClock;
+  clock: Timers;
   seed?: number;
   /** Reply key to value text, overriding the ride; null answers with the key alone. */
   fixed?: FixedValues;

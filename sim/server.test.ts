@@ -1,13 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { parseFaults } from './faults';
-import { isAllowedOrigin, startMidServer, type MidServer, type MidServerOptions } from './server';
-import type { TranscriptEntry } from './transcript';
+import { isAllowedOrigin } from './listener';
+import { startMidServer, type MidServer, type MidServerOptions } from './server';
 import { createVirtualClock } from './virtualClock';
-import { messages } from './wsTestClient';
+import { readTranscript } from '../testkit/transcript';
+import { connect as connectClient, messages } from '../testkit/ws';
 
 let dir: string;
 let server: MidServer | null = null;
@@ -29,24 +30,13 @@ async function start(options: MidServerOptions = {}): Promise<MidServer> {
   return server;
 }
 
-function transcript(): TranscriptEntry[] {
-  return readFileSync(join(dir, 'transcript.jsonl'), 'utf8')
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => JSON.parse(line));
-}
+const transcript = () => readTranscript(join(dir, 'transcript.jsonl'));
 
-/** Resolves once open; rejects with the HTTP status of a refused handshake. */
-function connect(url: string, origin?: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
-    sockets.push(ws);
-    ws.on('open', () => resolve(ws));
-    ws.on('unexpected-response', (_request, response) =>
-      reject(new Error(`HTTP ${response.statusCode}`)),
-    );
-    ws.on('error', reject);
-  });
+/** A client closed after each test. */
+async function connect(url: string, origin?: string): Promise<WebSocket> {
+  const ws = await connectClient(url, origin);
+  sockets.push(ws);
+  return ws;
 }
 
 const closed = (ws: WebSocket) =>

@@ -1,6 +1,6 @@
-import type { SimClock } from './mid';
+import type { Timers } from '../model/timers';
 
-export interface VirtualClock extends SimClock {
+export interface VirtualClock extends Timers {
   /** Moves time forward, firing due timers in order of due time, then of scheduling. */
   advance(ms: number): void;
 }

@@ -1,8 +1,9 @@
+import type { Timers } from '../model/timers';
 import type { Faults } from './faults';
 import type { Random } from './random';
 
 export interface WireOptions {
-  clock: { now(): number; setTimeout(fn: () => void, ms: number): unknown };
+  clock: Timers;
   faults: Faults;
   /** Decides which fault hits which reply. */
   random: Random;

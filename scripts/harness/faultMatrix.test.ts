@@ -4,8 +4,8 @@ import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
 import { createFakePermissions } from '../../model/fakePermissions';
 import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
 import { parseFaults } from '../../sim/faults';
-import { recordRide, type RecordedRide } from './recordRide';
-import type { RideEvent } from './rideEvents';
+import { recordSession, type RecordedSession } from './recordSession';
+import type { SessionEvent } from './sessionEvents';
 
 const STORED = {
   deviceAddr: SIMULATED_MID.address,
@@ -14,26 +14,26 @@ const STORED = {
 };
 const storedRide = () => createMemoryKeyValueStore({ ...STORED });
 
-function expectStoredIntact(ride: RecordedRide) {
-  expect(Object.fromEntries(ride.harness.storage.data)).toEqual(STORED);
+function expectStoredIntact(session: RecordedSession) {
+  expect(Object.fromEntries(session.harness.storage.data)).toEqual(STORED);
 }
 
 /** Sends are the app's write attempts: one "Write: " or "Write error:" line each. */
-function sendTimes(ride: RecordedRide) {
-  return ride
+function sendTimes(session: RecordedSession) {
+  return session
     .logs()
     .filter((l) => /^Write( error)?:/.test(l.text))
     .map((l) => l.t);
 }
 
-let clean: RecordedRide;
+let clean: RecordedSession;
 beforeAll(async () => {
-  clean = await recordRide(30, [], { storage: storedRide() });
+  clean = await recordSession(30, [], { storage: storedRide() });
 });
 
 describe('the link drops after each send of cycle 1', () => {
   test.each(Array.from({ length: 19 }, (_, i) => i + 1))('after send %i', async (k) => {
-    const ride = await recordRide(
+    const session = await recordSession(
       5,
       [
         { at: 50 * k - 25, do: 'linkDown' },
@@ -41,36 +41,36 @@ describe('the link drops after each send of cycle 1', () => {
       ],
       { storage: storedRide() },
     );
-    expect(ride.cycles[0]).toHaveLength(k);
-    const errors = ride.logs('error').map((l) => l.text);
+    expect(session.cycles[0]).toHaveLength(k);
+    const errors = session.logs('error').map((l) => l.text);
     expect(errors).toHaveLength(19 - k);
     expect(
       errors.every((e) => e === 'Write error: Error: Not connected to 4B:41:56:52:45:4C'),
     ).toBe(true);
-    expect(sendTimes(ride).slice(0, 19)).toEqual(Array.from({ length: 19 }, (_, i) => 50 * i));
-    expect(ride.cycleStarts.slice(0, 2)).toEqual([0, 3000]);
-    expect(ride.cycles[1]).toHaveLength(18);
-    expect(ride.harness.screen.store.get().connectedDevice).toEqual(SIMULATED_MID);
-    expectStoredIntact(ride);
+    expect(sendTimes(session).slice(0, 19)).toEqual(Array.from({ length: 19 }, (_, i) => 50 * i));
+    expect(session.cycleStarts.slice(0, 2)).toEqual([0, 3000]);
+    expect(session.cycles[1]).toHaveLength(18);
+    expect(session.harness.screen.store.get().connectedDevice).toEqual(SIMULATED_MID);
+    expectStoredIntact(session);
   });
 });
 
 test('100 drops and returns within a minute: one cycle at a time, polling back at the end', async () => {
-  const events: RideEvent[] = [];
+  const events: SessionEvent[] = [];
   for (let i = 0; i < 100; i++) {
     events.push({ at: 300 + i * 590, do: 'linkDown' }, { at: 300 + i * 590 + 290, do: 'linkUp' });
   }
-  const ride = await recordRide(65, events, { storage: storedRide() });
+  const session = await recordSession(65, events, { storage: storedRide() });
   expect(events.at(-1)!.at).toBeLessThan(60_000);
-  const sends = sendTimes(ride);
+  const sends = sendTimes(session);
   const gaps = sends.slice(1).map((t, i) => t - sends[i]);
   expect(Math.min(...gaps)).toBeGreaterThanOrEqual(50);
-  const cycleGaps = ride.cycleStarts.slice(1).map((t, i) => t - ride.cycleStarts[i]);
+  const cycleGaps = session.cycleStarts.slice(1).map((t, i) => t - session.cycleStarts[i]);
   expect(Math.min(...cycleGaps)).toBeGreaterThanOrEqual(1100);
-  expect(ride.cycleStarts.at(-1)).toBeGreaterThan(63_000);
-  expect(ride.harness.screen.store.get().pollList).toHaveLength(12);
-  expect(ride.logs('error').every((l) => l.text.startsWith('Write error:'))).toBe(true);
-  expectStoredIntact(ride);
+  expect(session.cycleStarts.at(-1)).toBeGreaterThan(63_000);
+  expect(session.harness.screen.store.get().pollList).toHaveLength(12);
+  expect(session.logs('error').every((l) => l.text.startsWith('Write error:'))).toBe(true);
+  expectStoredIntact(session);
 });
 
 describe('replies gone wrong keep the schedule and the parser', () => {
@@ -79,59 +79,62 @@ describe('replies gone wrong keep the schedule and the parser', () => {
     ['30% lost replies', 'noReply=0.3'],
     ['late replies', 'latency=40-400'],
   ])('%s', async (_, spec) => {
-    const ride = await recordRide(30, [], { storage: storedRide(), faults: parseFaults(spec) });
-    expect(ride.cycleStarts).toEqual(clean.cycleStarts);
-    expect(sendTimes(ride)).toEqual(sendTimes(clean));
-    expect(ride.logs('error')).toEqual([]);
-    const reads = ride.logs().filter((l) => l.text.startsWith('Read: ')).length;
-    expect(reads).toBeGreaterThan(0.5 * sendTimes(ride).length);
-    const lastSpeed = ride
+    const session = await recordSession(30, [], {
+      storage: storedRide(),
+      faults: parseFaults(spec),
+    });
+    expect(session.cycleStarts).toEqual(clean.cycleStarts);
+    expect(sendTimes(session)).toEqual(sendTimes(clean));
+    expect(session.logs('error')).toEqual([]);
+    const reads = session.logs().filter((l) => l.text.startsWith('Read: ')).length;
+    expect(reads).toBeGreaterThan(0.5 * sendTimes(session).length);
+    const lastSpeed = session
       .logs()
       .filter((l) => l.text.startsWith('Read: AT+SPD='))
       .at(-1);
     expect(lastSpeed).toBeDefined();
-    expectStoredIntact(ride);
+    expectStoredIntact(session);
   });
 
   test('garbage reaches the parser as unknown keys, never as an error', async () => {
-    const ride = await recordRide(10, [], {
+    const session = await recordSession(10, [], {
       storage: storedRide(),
       faults: parseFaults('garbage=0.5'),
     });
     expect(
-      ride.transcript.some((e) => e.dir === 'note' && String(e.text).includes('garbage')),
+      session.transcript.some((e) => e.dir === 'note' && String(e.text).includes('garbage')),
     ).toBe(true);
-    expect(ride.logs().filter((l) => l.text.startsWith('Unknown type: ')).length).toBeGreaterThan(
-      10,
-    );
+    expect(
+      session.logs().filter((l) => l.text.startsWith('Unknown type: ')).length,
+    ).toBeGreaterThan(10);
   });
 });
 
 test('every write failing for 10 s: an error line per send, the pace and the one-shot removals kept', async () => {
-  const ride = await recordRide(30, [], { storage: storedRide() }, (harness) => {
+  const session = await recordSession(30, [], { storage: storedRide() }, (harness) => {
     const write = harness.link.write;
     harness.link.write = (address, text, encoding) =>
       harness.elapsed() >= 1000 && harness.elapsed() < 11_000
         ? Promise.reject(new Error('write timed out'))
         : write(address, text, encoding);
   });
-  expect(sendTimes(ride)).toEqual(sendTimes(clean));
+  expect(sendTimes(session)).toEqual(sendTimes(clean));
   const failed = sendTimes(clean).filter((t) => t >= 1000 && t < 11_000).length;
-  expect(ride.logs('error').map((l) => l.text)).toEqual(
+  expect(session.logs('error').map((l) => l.text)).toEqual(
     Array(failed).fill('Write error: Error: write timed out'),
   );
-  expect(ride.received.filter((e) => e.t >= 11_000).length).toBeGreaterThan(100);
-  expect(ride.harness.screen.store.get().pollList).toEqual(
+  expect(session.received.filter((e) => e.t >= 11_000).length).toBeGreaterThan(100);
+  expect(session.harness.screen.store.get().pollList).toEqual(
     clean.harness.screen.store.get().pollList,
   );
-  expectStoredIntact(ride);
+  expectStoredIntact(session);
 });
 
 test('a store failing on every call: no start connect, a remembered pick logs both writes, nothing lost', async () => {
   const storage = storedRide();
   storage.failGets = true;
   storage.failSets = true;
-  const ride = await recordRide(
+  const session = await recordSession(
     5,
     [
       { at: 0, do: 'scan' },
@@ -139,13 +142,13 @@ test('a store failing on every call: no start connect, a remembered pick logs bo
     ],
     { storage },
   );
-  expect(ride.logs().some((l) => l.text.startsWith('deviceAddr:'))).toBe(false);
-  expect(ride.logs('error').map((l) => l.text)).toEqual([
+  expect(session.logs().some((l) => l.text.startsWith('deviceAddr:'))).toBe(false);
+  expect(session.logs('error').map((l) => l.text)).toEqual([
     'Save device error: Error: storage unavailable writing deviceAddr',
     'Save device error: Error: storage unavailable writing deviceName',
   ]);
-  expect(ride.cycleStarts[0]).toBe(500);
-  expectStoredIntact(ride);
+  expect(session.cycleStarts[0]).toBe(500);
+  expectStoredIntact(session);
 });
 
 test('a permission service that throws changes nothing else', async () => {
@@ -153,14 +156,14 @@ test('a permission service that throws changes nothing else', async () => {
   permissions.impl.checkMany = () => {
     throw new Error('no activity');
   };
-  const ride = await recordRide(30, [], { storage: storedRide(), permissions });
-  expect(ride.cycleStarts).toEqual(clean.cycleStarts);
-  expect(ride.logs().some((l) => l.text.startsWith('Location'))).toBe(false);
-  expectStoredIntact(ride);
+  const session = await recordSession(30, [], { storage: storedRide(), permissions });
+  expect(session.cycleStarts).toEqual(clean.cycleStarts);
+  expect(session.logs().some((l) => l.text.startsWith('Location'))).toBe(false);
+  expectStoredIntact(session);
 });
 
 test('a discovery that never ends: the spinner stays, the bonded MID can still be picked', async () => {
-  const ride = await recordRide(
+  const session = await recordSession(
     5,
     [
       { at: 0, do: 'scan' },
@@ -169,23 +172,26 @@ test('a discovery that never ends: the spinner stays, the bonded MID can still b
     { fresh: true },
     (harness) => void (harness.link.discover = () => new Promise(() => {})),
   );
-  expect(ride.harness.screen.store.get()).toMatchObject({
+  expect(session.harness.screen.store.get()).toMatchObject({
     isScanning: true,
     isOpen: false,
     isBtConnected: true,
   });
-  expect(ride.cycles[0]).toHaveLength(19);
-  expect(ride.harness.storage.data.size).toBe(0);
+  expect(session.cycles[0]).toHaveLength(19);
+  expect(session.harness.storage.data.size).toBe(0);
 });
 
 test('a connect that fails: its error line and notice, no polling, nothing stored', async () => {
-  const ride = await recordRide(5, [], { storage: storedRide(), faults: parseFaults('refuse') });
-  expect(ride.logs('error').map((l) => l.text)).toEqual([
+  const session = await recordSession(5, [], {
+    storage: storedRide(),
+    faults: parseFaults('refuse'),
+  });
+  expect(session.logs('error').map((l) => l.text)).toEqual([
     'Connection error Error: Connection refused',
   ]);
-  expect(ride.transcript.filter((e) => e.dir === 'notice').map((e) => e.title)).toEqual([
+  expect(session.transcript.filter((e) => e.dir === 'notice').map((e) => e.title)).toEqual([
     'Connection Error',
   ]);
-  expect(ride.cycleStarts).toEqual([]);
-  expectStoredIntact(ride);
+  expect(session.cycleStarts).toEqual([]);
+  expectStoredIntact(session);
 });

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+
+import { MAX_LINE_LENGTH, REPLACED_REPLIES } from '../model/lineReader';
+import { startStack, type Stack } from '../testkit/stack';
+import {
+  startMisbehavingMid,
+  type MisbehavingMid,
+  type Misbehaviour,
+} from '../sim/misbehaving/misbehavingMid';
+import { browserSuite, chromiumPath } from './chromiumSuite';
+import { eventually } from './eventually';
+
+browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
+  let stack: Stack;
+  let mid: MisbehavingMid;
+  let page: Page;
+  const consoleLines: string[] = [];
+  const errors = () =>
+    consoleLines
+      .filter((line) => /^(pageerror|Line|Waiting replies)/.test(line))
+      // What the reader replaced, without its counts.
+      .map((line) => (line.startsWith(REPLACED_REPLIES) ? REPLACED_REPLIES : line));
+
+  beforeAll(async () => {
+    stack = await startStack(chromiumPath, {});
+    mid = await startMisbehavingMid({ 'AT+SPD': '11', 'AT+ODO': '512.3' });
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    page = await context.newPage();
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('pageerror', (error) => consoleLines.push(`pageerror ${error.message}`));
+    await page.goto(`${stack.web.url}?link=${mid.url}`);
+    await page.locator('[data-testid="bluetooth-button"]').click({ timeout: 20_000 });
+    await page.locator(`[data-testid="device-${mid.url}"]`).click();
+  }, 240_000);
+
+  afterAll(async () => {
+    await mid?.close();
+    await stack?.close();
+  });
+
+  const speedShown = (speed: string) =>
+    page.waitForFunction(
+      (text) => document.querySelector('[data-testid="speed-text"]')?.textContent === text,
+      `${speed} Kpj`,
+      { polling: 20, timeout: 30_000 },
+    );
+  /** The MID counts cycles by their speed polls. */
+  const cyclesPass = (count: number) => {
+    const until = mid.speedPolls + count;
+    return eventually(() => mid.speedPolls >= until, true, 30_000);
+  };
+
+  test.each<[Misbehaviour, string[]]>([
+    ['flood', [`Line dropped: longer than ${MAX_LINE_LENGTH} characters`]],
+    ['echo', [REPLACED_REPLIES]],
+    ['burst', [REPLACED_REPLIES]],
+  ])(
+    'after three cycles of %s the sane speed is on screen within three cycles',
+    async (how, logged) => {
+      await speedShown('11');
+      consoleLines.length = 0;
+      mid.misbehave(how);
+      await cyclesPass(3);
+      mid.setFixed('AT+SPD', '88');
+      mid.misbehave('none');
+      const polled = mid.speedPolls;
+      await speedShown('88');
+      expect(mid.speedPolls - polled).toBeLessThanOrEqual(3);
+      // What the reader dropped is logged; nothing else went wrong.
+      expect([...new Set(errors())]).toEqual(logged);
+      mid.setFixed('AT+SPD', '11');
+    },
+  );
+
+  test('a MID that ends its lines with CR alone is read', async () => {
+    mid.misbehave('crOnly');
+    mid.setFixed('AT+SPD', '42');
+    await speedShown('42');
+    mid.misbehave('none');
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});

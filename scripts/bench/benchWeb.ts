@@ -1,0 +1,290 @@
+// The web dashboard in Chromium against mid-sim over WebSocket: schedule, main-thread load, heap,
+// reply-to-screen latency and the first drawing. A benchmark: it prints figures and asserts none.
+import { writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { findChromium } from '../../testkit/chromium';
+import { startStack } from '../../testkit/stack';
+import type { TranscriptEntry } from '../../sim/transcript';
+
+const NOMINAL_CYCLE_MS = 1100;
+const NOMINAL_SPACING_MS = 50;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await metrics(cdp)).JSHeapUsedSize / 1024 / 1024;
+}
+
+/** Share of wall time the page's main thread spent in tasks over the next `ms`. */
+async function busyShare(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+  const before = await metrics(cdp);
+  await page.waitForTimeout(ms);
+  const after = await metrics(cdp);
+  return (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
+}
+
+// Runs in the page: when each speed reply was read (the app's "Read: " log line), when the
+// speed text on screen changed, and the frame that first drew it with a value, all on the page's
+// own clock (0 is the navigation). Kept as text so that no compiler helper is referred to from
+// inside the page.
+const WATCH_SPEED = `
+  window.__reads = [];
+  window.__shown = [];
+  window.__firstDrawing = null;
+  new MutationObserver((_, observer) => {
+    const target = document.querySelector('[data-testid="speed-text"]');
+    if (!target || !/\\d/.test(target.textContent)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__firstDrawing = performance.now()));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const info = console.info.bind(console);
+  console.info = (...args) => {
+    const line = String(args[0]);
+    if (line.startsWith('Read: AT+SPD=')) window.__reads.push([line.slice(13).trim(), performance.now()]);
+    info(...args);
+  };
+  const observe = () => {
+    const target = document.querySelector('[data-testid="speed-text"]');
+    if (!target) return void setTimeout(observe, 100);
+    let last = target.textContent;
+    new MutationObserver(() => {
+      if (target.textContent === last) return;
+      last = target.textContent;
+      window.__shown.push([String(last).replace(/ Kpj$/, ''), performance.now()]);
+    }).observe(target, { childList: true, characterData: true, subtree: true });
+  };
+  document.addEventListener('DOMContentLoaded', observe);
+`;
+
+type CpuProfile = Awaited<ReturnType<typeof stopProfiler>>;
+
+async function stopProfiler(cdp: CDPSession) {
+  return (await cdp.send('Profiler.stop')).profile;
+}
+
+/** The functions that took most of the sampled time themselves, as "ms  name  where". */
+function topSelfTime(profile: CpuProfile, count: number): string[] {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byNode.get(id)!;
+    const file = frame.url.split('/').pop() || '-';
+    const key = `${frame.functionName || '(anonymous)'}  ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${key}`);
+}
+
+// Runs in an empty page: the poll cycle's 13 one-shot timers (twelve 50 ms waits and the 500 ms
+// pause) chained with no work at all, as often as asked. What the browser alone adds to a cycle.
+const EMPTY_TIMER_CHAIN = (cycles: number) => `
+  new Promise((resolve) => {
+    const periods = [];
+    let start = performance.now();
+    let step = 0;
+    const tick = () => {
+      step++;
+      if (step === 13) {
+        const now = performance.now();
+        periods.push(now - start);
+        start = now;
+        step = 0;
+        if (periods.length === ${cycles}) return resolve(periods);
+      }
+      setTimeout(tick, step === 12 ? ${NOMINAL_CYCLE_MS - 12 * NOMINAL_SPACING_MS} : ${NOMINAL_SPACING_MS});
+    };
+    setTimeout(tick, ${NOMINAL_SPACING_MS});
+  })
+`;
+const FLOOR_CYCLES = 20;
+
+/** The empty chain's cycle periods in a page of its own, throttled like the dashboard's. */
+async function timerFloor(context: BrowserContext, throttle: number): Promise<number[]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const periods = (await page.evaluate(EMPTY_TIMER_CHAIN(FLOOR_CYCLES))) as number[];
+  await page.close();
+  return periods;
+}
+
+/** A span on the simulator's clock in which the bench itself held the page up. */
+type Span = [number, number];
+
+function schedule(entries: TranscriptEntry[], conn: number, skipCycles: number, left: Span[]) {
+  const lines = entries.filter((e) => e.dir === 'in' && e.conn === conn);
+  const touches = (from: number, to: number) => left.some(([a, b]) => from <= b && to >= a);
+  const starts: number[] = [];
+  const spacing: number[] = [];
+  let last = -Infinity;
+  for (const line of lines) {
+    const gap = line.t - last;
+    if (gap > 300) starts.push(line.t);
+    else if (starts.length > skipCycles && !touches(last, line.t)) spacing.push(gap);
+    last = line.t;
+  }
+  const periods = starts
+    .slice(skipCycles + 1)
+    .map((t, i) => [starts[skipCycles + i], t])
+    .filter(([from, to]) => !touches(from, to))
+    .map(([from, to]) => to - from);
+  return { periods, spacing, cycles: starts.length };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      seconds: { type: 'string', default: '300' },
+      idle: { type: 'string', default: '30' },
+      'cpu-throttle': { type: 'string', default: '1' },
+      profile: { type: 'string' },
+    },
+  });
+  const seconds = Number(values.seconds);
+  const idleSeconds = Number(values.idle);
+  const throttle = Number(values['cpu-throttle']);
+  if (!(throttle >= 1)) throw new Error('--cpu-throttle must be a number of at least 1');
+  if (!(seconds >= 70))
+    throw new Error('--seconds must be at least 70 (the heap is read after the first minute)');
+  const executable = findChromium();
+  if (!executable)
+    throw new Error('no Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)');
+
+  const stack = await startStack(executable, { 'AT+SPD': '0', 'AT+ODO': '512.3' });
+  try {
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const floor = await timerFloor(context, throttle);
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_SPEED });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    // The usual stand-in for a slower phone: the page's main thread runs N times slower.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
+    // the first load also fetches the bundle from the demo server.
+    await page.goto(stack.web.url);
+    await page.locator('[data-testid="bluetooth-button"]').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => (window as { __firstDrawing?: number | null }).__firstDrawing);
+    const firstDrawing = await page.evaluate(
+      () => (window as unknown as { __firstDrawing: number }).__firstDrawing,
+    );
+    await page.waitForTimeout(2000);
+    const idleBusy = await busyShare(page, cdp, idleSeconds * 1000);
+
+    await page.goto(stack.pageUrl);
+    await page.locator('[data-testid="bluetooth-button"]').click({ timeout: 30_000 });
+    const device = page.locator(`[data-testid="device-${stack.sim.url}"]`);
+    await device.waitFor({ state: 'visible' });
+    await device.click();
+    const conn = Math.max(
+      ...stack
+        .transcript()
+        .filter((e) => e.text === 'client connected')
+        .map((e) => e.conn as number),
+    );
+
+    // A new speed twice a cycle, so every cycle reads one it has not shown yet.
+    let speed = 0;
+    const ticker = setInterval(
+      () => stack.sim.setFixed('AT+SPD', String((speed = (speed % 150) + 1))),
+      550,
+    );
+    const started = Date.now();
+    await page.waitForTimeout(60_000);
+    const simNow = () => stack.transcript().at(-1)?.t ?? 0;
+    // A forced full collection stops the page for a while; the cycles it falls in say nothing
+    // about the app and are left out of the schedule figures.
+    const forcedGc: Span[] = [];
+    const collect = async () => {
+      const from = simNow();
+      const heap = await heapAfterGc(cdp);
+      forcedGc.push([from, simNow() + 50]);
+      return heap;
+    };
+    const heapFirstMinute = await collect();
+    if (values.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const pollingBusy = await busyShare(
+      page,
+      cdp,
+      Math.max(1000, seconds * 1000 - (Date.now() - started) - 1000),
+    );
+    const profile = values.profile ? await stopProfiler(cdp) : null;
+    const heapEnd = await collect();
+    clearInterval(ticker);
+
+    const { reads, shown } = await page.evaluate(() => {
+      const w = window as unknown as { __reads: [string, number][]; __shown: [string, number][] };
+      return { reads: w.__reads, shown: w.__shown };
+    });
+    const latencies: number[] = [];
+    for (const [value, at] of shown) {
+      const read = reads.filter(([v, t]) => v === value && t <= at).at(-1);
+      if (read) latencies.push(at - read[1]);
+    }
+    const { periods, spacing, cycles } = schedule(stack.transcript(), conn, 10, forcedGc);
+    const medianPeriod = percentile(periods, 50);
+    const p99Period = percentile(periods, 99);
+
+    console.log(
+      `bench:web: ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${throttle}x`,
+    );
+    console.log(
+      `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
+    );
+    console.log(
+      `  timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
+    );
+    console.log(
+      `  send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${NOMINAL_SPACING_MS} ms; ${spacing.length} gaps)`,
+    );
+    console.log(
+      `  main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
+    );
+    console.log(
+      `  JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
+    );
+    console.log(
+      `  reply-to-screen: median ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms over ${latencies.length} speed changes`,
+    );
+    console.log(
+      `  first dashboard drawing with a value: ${fmt(firstDrawing, 0)} ms after navigation`,
+    );
+    if (profile && values.profile) {
+      writeFileSync(values.profile, JSON.stringify(profile));
+      console.log(
+        `  CPU profile of the polling minutes in ${values.profile} (figures above include its cost)`,
+      );
+      for (const line of topSelfTime(profile, 15)) console.log(`    ${line}`);
+    }
+    await context.close();
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(`bench:web: ${error.message}`);
+  process.exit(1);
+});
