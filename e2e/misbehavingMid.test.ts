@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { MAX_LINE_LENGTH, REPLACED_REPLIES } from '../model/lineReader';
+import { MAX_LINE_LENGTH, WAITING_REPLIES } from '../model/lineReader';
 import { startStack, type Stack } from '../testkit/stack';
 import {
   startMisbehavingMid,
@@ -19,7 +19,7 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
     consoleLines
       .filter((line) => /^(pageerror|Line|Waiting replies)/.test(line))
       // What the reader replaced, without its counts.
-      .map((line) => (line.startsWith(REPLACED_REPLIES) ? REPLACED_REPLIES : line));
+      .map((line) => (line.startsWith(WAITING_REPLIES) ? WAITING_REPLIES : line));
 
   beforeAll(async () => {
     stack = await startStack(chromiumPath, {});
@@ -52,8 +52,8 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
 
   test.each<[Misbehaviour, string[]]>([
     ['flood', [`Line dropped: longer than ${MAX_LINE_LENGTH} characters`]],
-    ['echo', [REPLACED_REPLIES]],
-    ['burst', [REPLACED_REPLIES]],
+    ['echo', [WAITING_REPLIES]],
+    ['burst', [WAITING_REPLIES]],
   ])(
     'after three cycles of %s the sane speed is on screen within three cycles',
     async (how, logged) => {

@@ -192,7 +192,7 @@ describe('the waiting lines coalesce by key', () => {
         );
         return got === undefined ? Infinity : got.poll - s.poll;
       });
-    return { log, read, ages, mostWaiting };
+    return { log, read, ages, mostWaiting, endWaiting: reader.waiting };
   }
 
   const normal = (poll: number) => [reply(poll)];
@@ -206,67 +206,60 @@ describe('the waiting lines coalesce by key', () => {
   const noise = (count: number) =>
     Array.from({ length: count }, (_, i) => `NOISE${i}\r\n`).join('');
 
-  const REPLACED =
-    /^Waiting replies replaced: [1-9]\d* by a newer one of their key, 0 of unknown keys dropped$/;
+  /** What each log line says was done: lines replaced, shed from a backlog, dropped. */
+  const done = (messages: string[]) =>
+    messages.map((message) => {
+      const counts =
+        /^Waiting replies: (\d+) replaced by a newer one of their key, (\d+) shed from a backlog, (\d+) of unknown keys dropped$/.exec(
+          message,
+        );
+      if (!counts) return message;
+      return ['replaced', 'shed', 'dropped'].filter((_, i) => counts[i + 1] !== '0').join(', ');
+    });
 
   // Name, what the MID sends after each poll, the most polls until a reply (or a newer one of
-  // its key) is read, one-shot replies read, and the log: its lines' shape and how many.
-  test.each<[string, (poll: number) => string[], number, number, RegExp | null, number]>([
-    ['a MID that behaves', normal, 1, 0, null, 0],
-    ['replies a few polls late', (poll) => (poll < 3 ? [] : [reply(poll - 3)]), 4, 0, null, 0],
+  // its key) is read, one-shot replies read, and what the log lines say was done.
+  test.each<[string, (poll: number) => string[], number, number, string[]]>([
+    ['a MID that behaves', normal, 1, 0, []],
+    ['replies a few polls late', (poll) => (poll < 3 ? [] : [reply(poll - 3)]), 4, 0, []],
     [
       'a burst: 40 replies held, the one-shot among them, then sent at once',
       (poll) => (poll === 64 ? [CBAT, ...held(24, 64)(poll)] : held(24, 64)(poll)),
       TWO_CYCLES,
       1,
-      REPLACED,
-      1,
+      ['replaced', 'shed'],
     ],
-    [
-      'a silence of 16 polls',
-      (poll) => (poll >= 24 && poll < 40 ? [] : normal(poll)),
-      1,
-      0,
-      null,
-      0,
-    ],
+    ['a silence of 16 polls', (poll) => (poll >= 24 && poll < 40 ? [] : normal(poll)), 1, 0, []],
     [
       'a slow line: every reply behind the picture comes at once after it',
       held(30, 110),
       TWO_CYCLES,
       0,
-      REPLACED,
-      1,
+      ['replaced', 'shed'],
     ],
     [
-      'a one-shot reply inside a backlog that never drains',
+      'a one-shot reply inside a backlog that would never drain',
       (poll) => (poll === 30 ? [CBAT, ...normal(poll)] : poll === 20 ? [] : normal(poll)),
       TWO_CYCLES,
       1,
-      null,
-      0,
+      ['shed'],
     ],
     [
       '60 lines of unknown keys at once',
       (poll) => (poll === 30 ? [noise(60), ...normal(poll)] : normal(poll)),
       TWO_CYCLES,
       0,
-      // The noise dropped, then the replies that waited behind it replaced by newer ones.
-      /^Waiting replies replaced: (0|12) by a newer one of their key, (48|0) of unknown keys dropped$/,
-      2,
+      ['dropped', 'replaced'],
     ],
-  ])(
-    '%s: no reply lost, the latest read in time',
-    async (_name, arrivals, mostAge, oneShots, shape, logLines) => {
-      const { log, read, ages, mostWaiting } = session(200, arrivals);
-      expect(Math.max(...ages)).toBeLessThanOrEqual(mostAge);
-      expect(mostWaiting).toBeLessThanOrEqual(TWO_CYCLES);
-      expect(read.filter((r) => r.line === 'AT+CBAT=412\r')).toHaveLength(oneShots);
-      const messages = log.messages();
-      expect(messages).toHaveLength(logLines);
-      for (const message of messages) expect(message).toMatch(shape as RegExp);
-    },
-  );
+  ])('%s: no reply lost, the latest read in time', (_name, arrivals, mostAge, oneShots, logged) => {
+    const { log, read, ages, mostWaiting, endWaiting } = session(200, arrivals);
+    expect(Math.max(...ages)).toBeLessThanOrEqual(mostAge);
+    expect(mostWaiting).toBeLessThanOrEqual(TWO_CYCLES);
+    // Whatever was left waiting has drained: each read is again the reply of the poll before.
+    expect(endWaiting).toBe(1);
+    expect(read.filter((r) => r.line === 'AT+CBAT=412\r')).toHaveLength(oneShots);
+    expect(done(log.messages())).toEqual(logged);
+  });
 
   test('an echo of every poll: the latest still read within two cycles, at most a log line a cycle', () => {
     const { log, ages, mostWaiting } = session(200, (poll) => [
@@ -275,10 +268,27 @@ describe('the waiting lines coalesce by key', () => {
     ]);
     expect(Math.max(...ages)).toBeLessThanOrEqual(TWO_CYCLES);
     expect(mostWaiting).toBeLessThanOrEqual(TWO_CYCLES);
-    const messages = log.messages();
+    const messages = done(log.messages());
     expect(messages.length).toBeGreaterThan(0);
     expect(messages.length).toBeLessThanOrEqual(200 / CYCLE);
-    for (const message of messages) expect(message).toMatch(REPLACED);
+    expect(new Set(messages)).toEqual(new Set(['replaced']));
+  });
+
+  test('a backlog left behind is shed to one line, never the reply of a one-shot query', () => {
+    const { reader, log } = readerOver([
+      POLLED.slice(0, CYCLE - 1)
+        .map((key) => `${key}=1\r\n`)
+        .join('') + CBAT,
+    ]);
+    // A cycle of reads, each followed by the next reply of the key read: it neither grows nor
+    // changes, so the replies that came longest ago go, and the one-shot waits at the front.
+    for (let i = 0; i < CYCLE - 1; i++) {
+      const line = reader.read() as string;
+      reader.push(`${line.slice(0, line.indexOf('='))}=2\r\n`);
+    }
+    expect(reader.read()).toBe('AT+CBAT=412\r');
+    expect(readAll(reader)).toEqual([]);
+    expect(done(log.messages())).toEqual(['shed']);
   });
 
   test('a reply with no "=" counts for its key', () => {

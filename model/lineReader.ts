@@ -2,7 +2,7 @@ import { LineFramer } from './lineFramer';
 import type { Log } from './log';
 import { ReplyQueue, type ReplyQueueLimits } from './replyQueue';
 
-export { READS_PER_CYCLE, REPLACED_REPLIES } from './replyQueue';
+export { READS_PER_CYCLE, WAITING_REPLIES } from './replyQueue';
 
 export const DROPPED_PARTIAL_LINE = 'Partial line dropped: bytes were lost before the rest of it';
 export const SKIPPING_TO_NEXT_LINE =
