@@ -1,15 +1,15 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { integerOrZeroReading, numberText } from '../link/numbers';
 import type { Telemetry } from '../model/screenState';
 import { batteryLabel } from './accessibilityLabels';
+import { dimmedUnless } from './dimming';
 import { Battery } from './drawings/Battery';
 import { chargeColour } from './driveState';
 import { LiquidIndicator } from './LiquidIndicator';
 
-type Props = Pick<
-  Telemetry,
+type StripField =
   | 'soc'
   | 'batteryVoltage'
   | 'batteryCurrent'
@@ -18,13 +18,13 @@ type Props = Pick<
   | 'batteryTemp'
   | 'motorTemp'
   | 'controllerTemp'
-  | 'throttle'
->;
+  | 'throttle';
 
-type BatteryProps = Pick<
-  Props,
-  'soc' | 'batteryVoltage' | 'batteryCurrent' | 'chargeCycles' | 'soh'
->;
+/** Each value, and whether it is live (a value not said to be live is drawn as live). */
+type Props = Pick<Telemetry, StripField> & { [F in StripField as `${F}Live`]?: boolean };
+
+type BatteryField = 'soc' | 'batteryVoltage' | 'batteryCurrent' | 'chargeCycles' | 'soh';
+type BatteryProps = Pick<Telemetry, BatteryField> & { [F in BatteryField as `${F}Live`]: boolean };
 
 /** The battery column and the four temperature and throttle tiles under the speedometer. */
 export const BottomStrip = memo(function BottomStrip(props: Props) {
@@ -36,6 +36,11 @@ export const BottomStrip = memo(function BottomStrip(props: Props) {
         batteryCurrent={props.batteryCurrent}
         chargeCycles={props.chargeCycles}
         soh={props.soh}
+        socLive={props.socLive ?? true}
+        batteryVoltageLive={props.batteryVoltageLive ?? true}
+        batteryCurrentLive={props.batteryCurrentLive ?? true}
+        chargeCyclesLive={props.chargeCyclesLive ?? true}
+        sohLive={props.sohLive ?? true}
       />
       <View style={styles.column}>
         <LiquidIndicator
@@ -44,6 +49,7 @@ export const BottomStrip = memo(function BottomStrip(props: Props) {
           currentValue={integerOrZeroReading(props.batteryTemp)}
           valueSuffix="°C"
           label="T. Battery"
+          live={props.batteryTempLive}
         />
         <LiquidIndicator
           minValue={0}
@@ -51,6 +57,7 @@ export const BottomStrip = memo(function BottomStrip(props: Props) {
           currentValue={integerOrZeroReading(props.motorTemp)}
           valueSuffix="°C"
           label="T. Motor"
+          live={props.motorTempLive}
         />
       </View>
       <View style={styles.column}>
@@ -60,12 +67,14 @@ export const BottomStrip = memo(function BottomStrip(props: Props) {
           currentValue={integerOrZeroReading(props.controllerTemp)}
           valueSuffix="°C"
           label="T. Kontroller"
+          live={props.controllerTempLive}
         />
         <LiquidIndicator
           minValue={0}
           maxValue={100}
           currentValue={integerOrZeroReading(props.throttle)}
           label="Throttle"
+          live={props.throttleLive}
         />
       </View>
     </View>
@@ -78,42 +87,77 @@ const BatteryColumn = memo(function BatteryColumn(props: BatteryProps) {
   const socColour = chargeColour(soc);
   const volts = integerOrZeroReading(props.batteryVoltage);
   const amps = integerOrZeroReading(props.batteryCurrent);
+  const { socLive, batteryVoltageLive, batteryCurrentLive, chargeCyclesLive } = props;
+  const live = useMemo(
+    () => ({
+      soc: socLive,
+      volts: batteryVoltageLive,
+      amps: batteryCurrentLive,
+      chargeCycles: chargeCyclesLive,
+    }),
+    [socLive, batteryVoltageLive, batteryCurrentLive, chargeCyclesLive],
+  );
 
   return (
     // The SOH tile inside stays a reader stop of its own.
     <View
       style={styles.battery}
       accessible
-      accessibilityLabel={batteryLabel({ soc, volts, amps, chargeCycles: props.chargeCycles })}
+      accessibilityLabel={batteryLabel({
+        soc,
+        volts,
+        amps,
+        chargeCycles: props.chargeCycles,
+        live,
+      })}
     >
       <View style={styles.row}>
         <Text
           testID="soc-text"
-          style={[styles.soc, { color: socColour }]}
+          style={[styles.soc, { color: socColour }, dimmedUnless(socLive)]}
           numberOfLines={1}
           ellipsizeMode="tail"
         >
           {numberText(soc)} %
         </Text>
         {/* Unclamped: a charge of 150 hands the drawing 1.5, which it draws full. */}
-        <Battery width={50} height={60} fill={soc / 100} colour={socColour} />
+        <View style={dimmedUnless(socLive)}>
+          <Battery width={50} height={60} fill={soc / 100} colour={socColour} />
+        </View>
       </View>
       <View style={styles.row}>
-        <Text testID="voltage-text" style={styles.small} numberOfLines={1}>
+        <Text
+          testID="voltage-text"
+          style={[styles.small, dimmedUnless(batteryVoltageLive)]}
+          numberOfLines={1}
+        >
           {numberText(volts)} V
         </Text>
-        <Text testID="current-text" style={styles.small} numberOfLines={1}>
+        <Text
+          testID="current-text"
+          style={[styles.small, dimmedUnless(batteryCurrentLive)]}
+          numberOfLines={1}
+        >
           {numberText(amps)} A
         </Text>
       </View>
       <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.bold}>Cycle</Text>
-        <Text testID="cycle-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          testID="cycle-text"
+          style={[styles.small, dimmedUnless(chargeCyclesLive)]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {props.chargeCycles}
         </Text>
       </View>
-      <LiquidIndicator currentValue={integerOrZeroReading(props.soh)} label="SOH" />
+      <LiquidIndicator
+        currentValue={integerOrZeroReading(props.soh)}
+        label="SOH"
+        live={props.sohLive}
+      />
     </View>
   );
 });

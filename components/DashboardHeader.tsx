@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TelemetryValue } from '../model/screenState';
+import { liveLabel } from './accessibilityLabels';
+import { dimmedUnless } from './dimming';
 import { useTouchTarget } from './touchTarget';
 
 interface Props {
@@ -9,6 +11,7 @@ interface Props {
   /** Already formatted; the screen works it out at each redraw. */
   dateTime: string;
   midVersion: TelemetryValue;
+  midVersionLive?: boolean;
   rantaiSelected: boolean;
   onLogoPress: () => void;
   onLogoLongPress: () => void;
@@ -21,7 +24,8 @@ const LOGO_SIZE = 64;
  * It redraws when one of those changes, the time once a minute at most.
  */
 export const DashboardHeader = memo(function DashboardHeader(props: Props) {
-  const { version, dateTime, midVersion, rantaiSelected } = props;
+  const { version, dateTime, midVersion, rantaiSelected, midVersionLive = true } = props;
+  const midVersionText = `MID ver ${midVersion ?? ''}`;
   const logoTarget = useTouchTarget();
   const logoName = rantaiSelected ? 'Kavrel chain logo' : 'Kavrel logo';
   return (
@@ -60,8 +64,14 @@ export const DashboardHeader = memo(function DashboardHeader(props: Props) {
         <Text testID="date-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
           {dateTime}
         </Text>
-        <Text testID="mid-version-text" style={styles.small} numberOfLines={1} ellipsizeMode="tail">
-          MID ver {midVersion}
+        <Text
+          testID="mid-version-text"
+          style={[styles.small, dimmedUnless(midVersionLive)]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityLabel={midVersionLive ? undefined : liveLabel(midVersionText, false)}
+        >
+          {midVersionText}
         </Text>
       </View>
     </View>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { gaugeLabel } from './accessibilityLabels';
+import { dimmedUnless } from './dimming';
 import { LiquidGauge } from './drawings/LiquidGauge';
 
 interface Props {
@@ -10,6 +11,8 @@ interface Props {
   currentValue?: number;
   valueSuffix?: string;
   label?: string;
+  /** False dims the whole tile: the value is not what the MID is saying now. */
+  live?: boolean;
 }
 
 const SIZE = 60;
@@ -24,12 +27,13 @@ export const LiquidIndicator = memo(function LiquidIndicator({
   currentValue = 0,
   valueSuffix = '%',
   label,
+  live = true,
 }: Props) {
   return (
     <View
-      style={styles.tile}
+      style={[styles.tile, dimmedUnless(live)]}
       accessible
-      accessibilityLabel={gaugeLabel(label, currentValue, valueSuffix)}
+      accessibilityLabel={gaugeLabel(label, currentValue, valueSuffix, live)}
     >
       <LiquidGauge
         width={SIZE}

@@ -15,7 +15,9 @@ import {
   speedText,
   tripLabel,
 } from './accessibilityLabels';
+import { dimmedUnless } from './dimming';
 import { Dial } from './drawings/Dial';
+import { dialCentreText } from './drawings/DialLayers';
 import { useDialFont } from './drawings/dialFont';
 import { isParkLit, isReverseLit, modeLook, parkColour, reverseColour } from './driveState';
 import { useTouchTarget } from './touchTarget';
@@ -33,6 +35,12 @@ interface Props {
   onBluetoothLongPress: () => void;
   storage: KeyValueStore;
   log: Log;
+  /** Whether each value is what the MID is saying now; one that is not is dimmed. */
+  speedLive?: boolean;
+  odoLive?: boolean;
+  modeLive?: boolean;
+  parkLive?: boolean;
+  fowardLive?: boolean;
 }
 
 const DIAL_MAX = 160;
@@ -55,33 +63,50 @@ export function dialSize(windowWidth: number): number {
  */
 export const Speedo = memo(function Speedo(props: Props) {
   const { speed, mode, odo, park, foward, isBtConnected, storage, log } = props;
+  const { speedLive = true, odoLive = true, modeLive = true } = props;
+  const { parkLive = true, fowardLive = true } = props;
   const size = dialSize(useWindowDimensions().width);
   const trip = useTripMeter(odo, storage, log);
   const dialFont = useDialFont();
+  // Tall enough that the trip box, its bottom two fifths, starts below the speed line, which
+  // is wider than the space left of the trip box on a phone.
+  const panel = useMemo(() => [styles.panel, { minHeight: size + 100 }], [size]);
 
   return (
-    <View style={styles.panel}>
+    <View style={panel}>
       <View style={styles.topRow}>
-        <ModeName mode={mode} />
+        <ModeName mode={mode} live={modeLive} />
         <BluetoothButton
           isBtConnected={isBtConnected}
           onPress={props.onBluetoothPress}
           onLongPress={props.onBluetoothLongPress}
         />
       </View>
-      <SpeedDial size={size} speed={speed} odo={odo} fontFamily={dialFont} />
-      <Lamps park={park} foward={foward} />
-      <TripBox text={trip.text} tripStart={trip.tripStart} onPress={trip.saveStartTripToStorage} />
+      <SpeedDial
+        size={size}
+        speed={speed}
+        odo={odo}
+        speedLive={speedLive}
+        odoLive={odoLive}
+        fontFamily={dialFont}
+      />
+      <Lamps park={park} foward={foward} parkLive={parkLive} fowardLive={fowardLive} />
+      <TripBox
+        text={trip.text}
+        live={odoLive}
+        tripStart={trip.tripStart}
+        onPress={trip.saveStartTripToStorage}
+      />
     </View>
   );
 });
 
-const ModeName = memo(function ModeName({ mode }: { mode: number }) {
+const ModeName = memo(function ModeName({ mode, live }: { mode: number; live: boolean }) {
   const look = modeLook(mode);
   return (
-    <View accessible accessibilityLabel={modeLabel(look.name)}>
+    <View accessible accessibilityLabel={modeLabel(look.name, live)}>
       <Text style={styles.caption}>Mode</Text>
-      <Text testID="mode-text" style={[styles.mode, { color: look.colour }]}>
+      <Text testID="mode-text" style={[styles.mode, { color: look.colour }, dimmedUnless(live)]}>
         {look.name}
       </Text>
     </View>
@@ -123,17 +148,31 @@ const SpeedDial = memo(function SpeedDial(props: {
   size: number;
   speed: TelemetryValue;
   odo: TelemetryValue;
+  speedLive: boolean;
+  odoLive: boolean;
   fontFamily: string | undefined;
 }) {
-  const { size, speed, odo, fontFamily } = props;
+  const { size, speed, odo, speedLive, odoLive, fontFamily } = props;
   const needle = integerReading(speed);
-  // Kept while the size stays, so a speed reply hands the box the style it already has.
+  // Kept while the size and font stay, so a speed reply hands the box the styles it already has.
   const box = useMemo(
     () => [styles.dial, { width: size, height: size, marginLeft: -size / 2 }],
     [size],
   );
+  const lines = useMemo(() => {
+    const { speedSize, speedLineHeight, odoSize, odoMaxWidth } = dialCentreText(size);
+    return {
+      speed: [styles.speed, { fontSize: speedSize, lineHeight: speedLineHeight, fontFamily }],
+      odo: [styles.odo, { fontSize: odoSize, maxWidth: odoMaxWidth }],
+    };
+  }, [size, fontFamily]);
   return (
-    <View testID="speedo-dial" accessible accessibilityLabel={dialLabel(speed, odo)} style={box}>
+    <View
+      testID="speedo-dial"
+      accessible
+      accessibilityLabel={dialLabel(speed, odo, speedLive, odoLive)}
+      style={box}
+    >
       <FacePicture size={size} />
       <View style={StyleSheet.absoluteFill}>
         <Dial
@@ -143,11 +182,21 @@ const SpeedDial = memo(function SpeedDial(props: {
           angle={DIAL_SWEEP}
           rotation={DIAL_ROTATION}
           fontFamily={fontFamily}
+          dimmed={!speedLive}
         >
-          <Text testID="speed-text" style={styles.speed} numberOfLines={1}>
+          <Text
+            testID="speed-text"
+            style={[lines.speed, dimmedUnless(speedLive)]}
+            numberOfLines={1}
+          >
             {speedText(speed)}
           </Text>
-          <Text testID="odo-text" style={styles.odo} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            testID="odo-text"
+            style={[lines.odo, dimmedUnless(odoLive)]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {odoText(odo)}
           </Text>
         </Dial>
@@ -165,19 +214,29 @@ const FacePicture = memo(function FacePicture({ size }: { size: number }) {
   );
 });
 
-const Lamps = memo(function Lamps({ park, foward }: { park: number; foward: number }) {
+const Lamps = memo(function Lamps(props: {
+  park: number;
+  foward: number;
+  parkLive: boolean;
+  fowardLive: boolean;
+}) {
+  const { park, foward, parkLive, fowardLive } = props;
   const parkTone = parkColour(park);
   const reverseTone = reverseColour(foward);
   return (
     <View style={styles.lamps}>
-      <View style={styles.lamp} accessible accessibilityLabel={lampLabel('Park', isParkLit(park))}>
+      <View
+        style={[styles.lamp, dimmedUnless(parkLive)]}
+        accessible
+        accessibilityLabel={lampLabel('Park', isParkLit(park), parkLive)}
+      >
         <MaterialCommunityIcons testID="park-lamp" name="parking" size={24} color={parkTone} />
         <Text style={[styles.lampCaption, { color: parkTone }]}>Park</Text>
       </View>
       <View
-        style={styles.lamp}
+        style={[styles.lamp, dimmedUnless(fowardLive)]}
         accessible
-        accessibilityLabel={lampLabel('Reverse', isReverseLit(foward))}
+        accessibilityLabel={lampLabel('Reverse', isReverseLit(foward), fowardLive)}
       >
         <MaterialCommunityIcons
           testID="reverse-lamp"
@@ -193,23 +252,24 @@ const Lamps = memo(function Lamps({ park, foward }: { park: number; foward: numb
 
 const TripBox = memo(function TripBox(props: {
   text: string;
+  live: boolean;
   tripStart: number;
   onPress: () => void;
 }) {
-  const { text, tripStart } = props;
+  const { text, live, tripStart } = props;
   const tripTarget = useTouchTarget();
   return (
-    <View style={styles.trip}>
+    <View testID="trip-box" style={styles.trip}>
       {/* The trip text speaks for its caption; the button beside it stays its own control. */}
       <Text style={styles.caption} accessibilityElementsHidden importantForAccessibility="no">
         Trip
       </Text>
       <Text
         testID="trip-text"
-        style={styles.tripText}
+        style={[styles.tripText, dimmedUnless(live)]}
         numberOfLines={1}
         ellipsizeMode="tail"
-        accessibilityLabel={tripLabel(text)}
+        accessibilityLabel={tripLabel(text, live)}
       >
         {text}
       </Text>
@@ -231,7 +291,6 @@ const TripBox = memo(function TripBox(props: {
 const styles = StyleSheet.create({
   panel: {
     height: '40%',
-    minHeight: 300,
     marginHorizontal: 12,
     marginTop: 12,
     borderRadius: 16,
@@ -249,8 +308,9 @@ const styles = StyleSheet.create({
   mode: { fontWeight: 'bold', fontSize: 19 },
   pill: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999 },
   dial: { position: 'absolute', top: 24, left: '50%' },
-  speed: { color: '#fff', fontWeight: 'bold', fontSize: 22, maxWidth: 140 },
-  odo: { color: '#fff', fontWeight: 'bold', fontSize: 13, maxWidth: 140 },
+  // The largest text on the screen, sized with the dial (dialCentreText); never cut short.
+  speed: { color: '#fff', fontWeight: 'bold' },
+  odo: { color: '#fff', fontWeight: 'bold' },
   lamps: { position: 'absolute', left: 12, bottom: 12, flexDirection: 'row', gap: 12 },
   lamp: { alignItems: 'center' },
   lampCaption: { fontWeight: 'bold', fontSize: 19 },

@@ -1,7 +1,21 @@
 import { integerOrZeroReading, numberText } from '../link/numbers';
 import type { TelemetryValue } from '../model/screenState';
 
-// What a screen reader says is what the screen draws: the same texts, with the caption first.
+// What a screen reader says is what the screen draws: the same texts, with the caption first,
+// and ", no data" after a value that is not what the MID is saying now.
+
+const NO_DATA = ', no data';
+
+export function liveLabel(label: string, live: boolean): string {
+  return live ? label : `${label}${NO_DATA}`;
+}
+
+/** A label of several values: each one not live says so, or the label once at its end if none is. */
+function partsLabel(parts: readonly (readonly [text: string, live: boolean])[]): string {
+  if (parts.every(([, live]) => !live))
+    return liveLabel(parts.map(([text]) => text).join(', '), false);
+  return parts.map(([text, live]) => liveLabel(text, live)).join(', ');
+}
 
 export function speedText(speed: TelemetryValue): string {
   return `${numberText(integerOrZeroReading(speed))} Kpj`;
@@ -12,26 +26,40 @@ export function odoText(odo: TelemetryValue): string {
   return `${odo ?? ''} Km`;
 }
 
-export function dialLabel(speed: TelemetryValue, odo: TelemetryValue): string {
-  return `Speed ${speedText(speed)}, Odometer ${odoText(odo)}`;
+export function dialLabel(
+  speed: TelemetryValue,
+  odo: TelemetryValue,
+  speedLive = true,
+  odoLive = true,
+): string {
+  return partsLabel([
+    [`Speed ${speedText(speed)}`, speedLive],
+    [`Odometer ${odoText(odo)}`, odoLive],
+  ]);
 }
 
 /** "T. Motor 95°C"; a tile without a caption says its number alone. */
-export function gaugeLabel(caption: string | undefined, value: number, suffix: string): string {
+export function gaugeLabel(
+  caption: string | undefined,
+  value: number,
+  suffix: string,
+  live = true,
+): string {
   const reading = `${numberText(value)}${suffix}`;
-  return caption ? `${caption} ${reading}` : reading;
+  return liveLabel(caption ? `${caption} ${reading}` : reading, live);
 }
 
-export function lampLabel(name: 'Park' | 'Reverse', lit: boolean): string {
-  return `${name} lamp ${lit ? 'lit' : 'unlit'}`;
+export function lampLabel(name: 'Park' | 'Reverse', lit: boolean, live = true): string {
+  return liveLabel(`${name} lamp ${lit ? 'lit' : 'unlit'}`, live);
 }
 
-export function modeLabel(modeName: string): string {
-  return `Mode ${modeName}`;
+export function modeLabel(modeName: string, live = true): string {
+  return liveLabel(`Mode ${modeName}`, live);
 }
 
-export function tripLabel(tripText: string): string {
-  return `Trip ${tripText}`;
+/** The trip is worked out from the odometer, so it is as live as the odometer. */
+export function tripLabel(tripText: string, live = true): string {
+  return liveLabel(`Trip ${tripText}`, live);
 }
 
 export interface BatteryTexts {
@@ -39,11 +67,15 @@ export interface BatteryTexts {
   volts: number;
   amps: number;
   chargeCycles: TelemetryValue;
+  /** Which of the four are live; all of them when not given. */
+  live?: { soc: boolean; volts: boolean; amps: boolean; chargeCycles: boolean };
 }
 
-export function batteryLabel({ soc, volts, amps, chargeCycles }: BatteryTexts): string {
-  return (
-    `Battery ${numberText(soc)} %, ${numberText(volts)} V, ${numberText(amps)} A, ` +
-    `Cycle ${chargeCycles ?? ''}`
-  );
+export function batteryLabel({ soc, volts, amps, chargeCycles, live }: BatteryTexts): string {
+  return partsLabel([
+    [`Battery ${numberText(soc)} %`, live?.soc ?? true],
+    [`${numberText(volts)} V`, live?.volts ?? true],
+    [`${numberText(amps)} A`, live?.amps ?? true],
+    [`Cycle ${chargeCycles ?? ''}`, live?.chargeCycles ?? true],
+  ]);
 }

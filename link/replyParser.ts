@@ -1,24 +1,10 @@
 import type { Screen } from '../model/screen';
 import type { TelemetryField, TelemetryValue } from '../model/screenState';
 import type { CycleStart } from './cycleStart';
+import { noteAnswer } from './freshness';
+import { fieldOfKey, REPLY_KEYS } from './replyKeys';
 
-export const REPLY_KEYS: Readonly<Record<string, TelemetryField>> = {
-  'AT+MODE': 'mode',
-  'AT+VER': 'midVersion',
-  'AT+TINV': 'controllerTemp',
-  'AT+SPD': 'speed',
-  'AT+TRT': 'throttle',
-  'AT+ODO': 'odo',
-  'AT+SOC': 'soc',
-  'AT+SOH': 'soh',
-  'AT+TBAT': 'batteryTemp',
-  'AT+PARK': 'park',
-  'AT+VBAT': 'batteryVoltage',
-  'AT+IBAT': 'batteryCurrent',
-  'AT+FWD': 'forward',
-  'AT+CBAT': 'chargeCycles',
-  'AT+TMOT': 'motorTemp',
-};
+export { REPLY_KEYS };
 
 // These three only store a value that differs from the one held when the cycle began.
 const COMPARED_WITH_CYCLE_START = new Set<TelemetryField>(['mode', 'park', 'forward']);
@@ -52,17 +38,23 @@ export function parseValue(value: TelemetryValue): string {
 }
 
 function parseData(screen: Screen, cycle: CycleStart, key: string, value: TelemetryValue): void {
-  const field = Object.prototype.hasOwnProperty.call(REPLY_KEYS, key) ? REPLY_KEYS[key] : undefined;
+  const field = fieldOfKey(key);
   if (field === undefined) {
     screen.log.info(`Unknown type: ${key}`);
     return;
   }
-  if (COMPARED_WITH_CYCLE_START.has(field)) {
-    if (value === cycle[field as 'mode' | 'park' | 'forward']) return;
-    screen.store.set({ [field]: value });
+  if (
+    COMPARED_WITH_CYCLE_START.has(field) &&
+    value === cycle[field as 'mode' | 'park' | 'forward']
+  ) {
+    // Not stored, but still an answer: it keeps the value live when the screen shows what was
+    // said. After a different value in the same cycle it does not, and the next cycle stores it.
+    if (Object.is(screen.store.get()[field], value)) screen.store.set(noteAnswer(screen, field));
     return;
   }
-  screen.store.set({ [field]: field === 'motorTemp' ? parseValue(value) : value });
+  const stored = field === 'motorTemp' ? parseValue(value) : value;
+  // One change of the store for the value and its freshness, so one redraw.
+  screen.store.set({ ...noteAnswer(screen, field), [field]: stored });
 }
 
 /** One reply, CR and LF already removed: changes at most one telemetry field, or logs its key. */

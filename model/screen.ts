@@ -4,6 +4,7 @@ import type { Log } from './log';
 import type { Permissions } from './permissions';
 import type { Timers } from './timers';
 import type { Notices } from './notices';
+import { createAnswerBook, type AnswerBook } from './answerBook';
 import { initialScreenState, type ScreenState } from './screenState';
 import { createStore, type Store } from './store';
 
@@ -21,8 +22,9 @@ export interface Ports {
 /** The dashboard's running state and the outside world it talks to; every operation takes it. */
 export interface Screen extends Ports {
   store: Store<ScreenState>;
+  answers: AnswerBook;
 }
 
 export function createScreen(ports: Ports, state: ScreenState = initialScreenState()): Screen {
-  return { ...ports, store: createStore(state) };
+  return { ...ports, store: createStore(state), answers: createAnswerBook() };
 }

@@ -1,5 +1,6 @@
 import type { DeviceRecord } from './linkService';
 import { INITIAL_POLL_LIST } from './commands';
+import { NO_DATA_YET, type DataStatus, type Freshness } from './freshness';
 
 /** A value as the MID sent it; undefined is "absent", after a reply for its key without "=". */
 export type TelemetryValue = string | undefined;
@@ -24,6 +25,8 @@ export interface Telemetry {
 
 export type TelemetryField = keyof Telemetry;
 
+export type FreshnessMap = Readonly<Record<TelemetryField, Freshness>>;
+
 export interface ScreenState extends Telemetry {
   isOpen: boolean;
   isScanning: boolean;
@@ -35,6 +38,9 @@ export interface ScreenState extends Telemetry {
   /** Keyed by id, in order of first insertion. */
   devices: ReadonlyMap<string, DeviceRecord>;
   connectedDevice: DeviceRecord | null;
+  /** Per telemetry field; changes only at a transition, never at a reply to a live value. */
+  freshness: FreshnessMap;
+  dataStatus: DataStatus;
 }
 
 export const INITIAL_TELEMETRY: Telemetry = {
@@ -55,6 +61,10 @@ export const INITIAL_TELEMETRY: Telemetry = {
   motorTemp: '0',
 };
 
+export const INITIAL_FRESHNESS: FreshnessMap = Object.fromEntries(
+  Object.keys(INITIAL_TELEMETRY).map((field) => [field, 'none']),
+) as Record<TelemetryField, 'none'>;
+
 export function initialScreenState(): ScreenState {
   return {
     ...INITIAL_TELEMETRY,
@@ -67,5 +77,7 @@ export function initialScreenState(): ScreenState {
     pollList: INITIAL_POLL_LIST,
     devices: new Map(),
     connectedDevice: null,
+    freshness: INITIAL_FRESHNESS,
+    dataStatus: NO_DATA_YET,
   };
 }

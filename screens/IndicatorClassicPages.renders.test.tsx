@@ -5,7 +5,7 @@ import { Profiler } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { startOfCycleSnapshot } from '../link/cycleStart';
-import { handleFinalData } from '../link/replyParser';
+import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
 import { finishAnimations, loadIconFont, renderWithKit } from '../testkit/render';
@@ -32,6 +32,9 @@ jest.mock('../components/drawings/DialLayers', () =>
     DialBack: () => 'DialBack',
     DialTicks: () => 'DialTicks',
   }),
+);
+jest.mock('../components/DataStatusLine', () =>
+  mockCounted('../components/DataStatusLine', { DataStatusLine: () => 'DataStatusLine' }),
 );
 jest.mock('../components/BottomStrip', () =>
   mockCounted('../components/BottomStrip', { BottomStrip: () => 'BottomStrip' }),
@@ -65,6 +68,7 @@ jest.mock('expo-keep-awake', () => ({
 
 const PARTS = [
   'DashboardHeader',
+  'DataStatusLine',
   'Speedo',
   'Dial',
   'DialBack',
@@ -87,7 +91,7 @@ beforeAll(loadIconFont);
 beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 2, 5, 14, 7) }));
 afterEach(() => jest.useRealTimers());
 
-/** A polled dashboard at rest: connected, some values in, the store read done. */
+/** A polled dashboard at rest: connected, every value answered and live, the store read done. */
 async function polledDashboard(state: Partial<ScreenState> = {}): Promise<TestScreen> {
   const model = makeTestScreen({
     state: {
@@ -106,14 +110,33 @@ async function polledDashboard(state: Partial<ScreenState> = {}): Promise<TestSc
   );
   finishAnimations();
   for (let i = 0; i < 5; i++) await act(async () => {});
+  act(() => {
+    for (const [key, field] of Object.entries(REPLY_KEYS))
+      reply(model, `${key}=${model.store.get()[field]}`);
+  });
   return model;
 }
 
+function reply(model: TestScreen, line: string) {
+  handleFinalData(model, startOfCycleSnapshot(model.store.get()), line);
+}
+
+/** What happens in the next ms, by part. */
+async function redrawsOver(ms: number, happen: () => void = () => {}) {
+  renderCounts.clear();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    happen();
+  });
+  for (let i = 0; i < 5; i++) await act(async () => {});
+  return PARTS.filter((part) => renderCounts.has(part));
+}
+
 /** What one reply from the MID redraws, by part, with the number of commits it took. */
-async function redrawsOf(model: TestScreen, reply: string) {
+async function redrawsOf(model: TestScreen, line: string) {
   renderCounts.clear();
   commits.count = 0;
-  act(() => handleFinalData(model, startOfCycleSnapshot(model.store.get()), reply));
+  act(() => reply(model, line));
   // The trip meter's store read after the panel's redraw, and anything it might set off.
   for (let i = 0; i < 5; i++) await act(async () => {});
   const redrawn = PARTS.filter((part) => renderCounts.has(part));
@@ -150,11 +173,60 @@ describe('one reply redraws the parts that show it and nothing else', () => {
   });
 });
 
+describe('freshness redraws its own line and, at a transition, the parts of that value', () => {
+  // The MID stays quiet here: the poll cycle writes to a fake link that never answers.
+  test('silence dims the polled values once, then counts up in the status line alone', async () => {
+    const model = await polledDashboard();
+    expect(await redrawsOver(2999)).toEqual([]);
+    expect(await redrawsOver(1)).toEqual([
+      'DataStatusLine',
+      'Speedo',
+      'Dial',
+      'BottomStrip',
+      'tile T. Battery',
+      'tile T. Motor',
+      'tile T. Kontroller',
+      'tile Throttle',
+    ]);
+    expect(renderCounts.get('DataStatusLine')).toBe(1);
+    expect(await redrawsOver(1000)).toEqual(['DataStatusLine']);
+    expect(await redrawsOver(1000)).toEqual(['DataStatusLine']);
+    // A speed again: its parts and the status line, nothing that shows another value.
+    expect(await redrawsOver(0, () => reply(model, 'AT+SPD=41'))).toEqual([
+      'DataStatusLine',
+      'Speedo',
+      'Dial',
+    ]);
+  });
+
+  test('a lost link holds every value in one redraw', async () => {
+    const model = await polledDashboard();
+    const commitsBefore = commits.count;
+    const parts = await redrawsOver(0, () => model.store.set({ isBtConnected: false }));
+    // Everything that shows a value, and the Bluetooth button in the panel: each of them once.
+    expect(parts).toEqual([
+      'DashboardHeader',
+      'DataStatusLine',
+      'Speedo',
+      'Dial',
+      'BottomStrip',
+      'tile SOH',
+      'tile T. Battery',
+      'tile T. Motor',
+      'tile T. Kontroller',
+      'tile Throttle',
+    ]);
+    expect(parts.filter((part) => renderCounts.get(part) !== 1)).toEqual([]);
+    // The link flag, then the freshness its listener sets: React draws both in one commit.
+    expect(commits.count - commitsBefore).toBe(1);
+  });
+});
+
 test('the dial draws its face, scale and ticks once per size, not once per speed', async () => {
   const model = await polledDashboard();
   renderCounts.clear();
   for (const speed of ['41', '42', '43', '120']) {
-    act(() => handleFinalData(model, startOfCycleSnapshot(model.store.get()), `AT+SPD=${speed}`));
+    act(() => reply(model, `AT+SPD=${speed}`));
   }
   expect(renderCounts.get('Dial')).toBe(4);
   expect(renderCounts.has('DialBack')).toBe(false);
@@ -164,7 +236,7 @@ test('the dial draws its face, scale and ticks once per size, not once per speed
   jest
     .mocked(useWindowDimensions)
     .mockReturnValue({ width: 360, height: 800, scale: 2, fontScale: 1 });
-  act(() => handleFinalData(model, startOfCycleSnapshot(model.store.get()), 'AT+SPD=44'));
+  act(() => reply(model, 'AT+SPD=44'));
   expect(renderCounts.get('DialBack')).toBe(1);
   expect(renderCounts.get('DialTicks')).toBe(1);
 });

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { DIMMED_OPACITY as DIM } from '../components/dimming';
+import { startOfCycleSnapshot } from '../link/cycleStart';
+import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
 import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
@@ -50,6 +53,16 @@ function setCells(model: Screen, cells: Partial<ScreenState>) {
   finishAnimations();
 }
 
+function linkedModel() {
+  return makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+}
+
+function reply(model: Screen, line: string) {
+  handleFinalData(model, startOfCycleSnapshot(model.store.get()), line);
+}
+
+const heard = (label: string) =>
+  view.queryAllByLabelText(label, { exact: true, normalizer: (t) => t }).length;
 const textOf = (testID: string) => view.getByTestId(testID);
 const colourOf = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).color;
 /** The charge drawn in the battery, as a share of the 48 dp its 60 dp body holds. */
@@ -139,14 +152,12 @@ describe('what each telemetry text draws', () => {
   });
 
   test('each tile fills on its own scale: half of 100, 100, 180, 150 and 100', () => {
-    const { model } = renderDashboard();
-    setCells(model, {
-      soh: '50.6',
-      batteryTemp: '50',
-      motorTemp: '90',
-      controllerTemp: '75',
-      throttle: '50',
-    });
+    const { model } = renderDashboard(linkedModel());
+    act(() =>
+      ['AT+SOH=50.6', 'AT+TBAT=50', 'AT+TMOT=90', 'AT+TINV=75', 'AT+TRT=50'].forEach((line) =>
+        reply(model, line),
+      ),
+    );
     const surfaces = [
       'SOH 50%',
       'T. Battery 50°C',
@@ -290,44 +301,117 @@ describe('controls', () => {
   });
 });
 
+const EVERY_VALUE = Object.keys(REPLY_KEYS).map((key) => `${key}=1`);
+
+test.each<[string, string[], number | undefined]>([
+  ['before any reply every value is dimmed', [], DIM],
+  ['once each is answered none is', EVERY_VALUE, undefined],
+])('%s', (_, replies, dimmed) => {
+  const { model } = renderDashboard(linkedModel());
+  act(() => replies.forEach((line) => reply(model, line)));
+  const opacityOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
+    StyleSheet.flatten(element.props.style)?.opacity;
+  const texts = ['speed-text', 'odo-text', 'mode-text', 'trip-text', 'mid-version-text'];
+  const batteryTexts = ['soc-text', 'voltage-text', 'current-text', 'cycle-text'];
+  const labelled = [/^Park lamp/, /^Reverse lamp/, /^SOH /, /^T\. /, /^Throttle /];
+  const opacities = [
+    ...[...texts, ...batteryTexts].map((id) => [id, opacityOf(textOf(id))]),
+    ...labelled.flatMap((label) =>
+      view.getAllByLabelText(label).map((element) => [String(label), opacityOf(element)]),
+    ),
+    ['needle', textOf('dial-needle').props.opacity],
+    ['arc', textOf('dial-progress').props.opacity],
+  ];
+  expect(opacities.filter(([, opacity]) => opacity !== dimmed)).toEqual([]);
+  expect(opacities).toHaveLength(texts.length + batteryTexts.length + 9);
+});
+
+test('the status line, the dimming and the labels from the first reply to a lost link', async () => {
+  const model = linkedModel();
+  renderDashboard(model);
+  await settle();
+  const status = () => view.queryByTestId('data-status')?.props.children ?? null;
+  const opacity = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).opacity;
+  const look = () => [
+    status(),
+    textOf('speed-text').props.children,
+    opacity('speed-text'),
+    opacity('odo-text'),
+    view.getByTestId('speedo-dial').props.accessibilityLabel,
+  ];
+  const steps: [string, () => void, unknown[]][] = [
+    [
+      'nothing read yet',
+      () => {},
+      ['No data yet', '0 Kpj', DIM, DIM, 'Speed 0 Kpj, Odometer 0 Km, no data'],
+    ],
+    [
+      'speed and odometer',
+      () => ['AT+SPD=42', 'AT+ODO=512.3'].forEach((line) => reply(model, line)),
+      [null, '42 Kpj', undefined, undefined, 'Speed 42 Kpj, Odometer 512.3 Km'],
+    ],
+    [
+      '3 s without a reply',
+      () => jest.advanceTimersByTime(3000),
+      ['No data from MID for 3 s', '42 Kpj', DIM, DIM, 'Speed 42 Kpj, Odometer 512.3 Km, no data'],
+    ],
+    [
+      'the odometer alone',
+      () => reply(model, 'AT+ODO=512.4'),
+      [null, '42 Kpj', DIM, undefined, 'Speed 42 Kpj, no data, Odometer 512.4 Km'],
+    ],
+    [
+      'the link lost',
+      () => model.store.set({ isBtConnected: false }),
+      ['Link down, values held', '42 Kpj', DIM, DIM, 'Speed 42 Kpj, Odometer 512.4 Km, no data'],
+    ],
+  ];
+  const seen = steps.map(([what, happen]) => {
+    act(happen);
+    return [what, ...look()];
+  });
+  expect(seen).toEqual(steps.map(([what, , expected]) => [what, ...expected]));
+});
+
 describe('what a screen reader hears', () => {
-  test.each<[string, Partial<Telemetry>, string[]]>([
+  test.each<[string, string[], string[]]>([
     [
       'before any reply',
-      {},
+      [],
       [
-        'Speed 0 Kpj, Odometer 0 Km',
-        'Mode -',
-        'Park lamp unlit',
+        'Speed 0 Kpj, Odometer 0 Km, no data',
+        'Mode -, no data',
+        'Park lamp unlit, no data',
         // The direction starts at "0", which is reverse.
-        'Reverse lamp lit',
-        'Trip -',
-        'Battery 0 %, 0 V, 0 A, Cycle 0',
-        'SOH 0%',
-        'T. Battery 0°C',
-        'T. Motor 0°C',
-        'T. Kontroller 0°C',
-        'Throttle 0%',
+        'Reverse lamp lit, no data',
+        'Trip -, no data',
+        'Battery 0 %, 0 V, 0 A, Cycle 0, no data',
+        'SOH 0%, no data',
+        'T. Battery 0°C, no data',
+        'T. Motor 0°C, no data',
+        'T. Kontroller 0°C, no data',
+        'Throttle 0%, no data',
+        'MID ver 0, no data',
       ],
     ],
     [
       'live values, as drawn',
-      {
-        speed: '42.9',
-        odo: '512.3',
-        mode: '2',
-        park: '1',
-        forward: '1',
-        soc: '77',
-        batteryVoltage: '72.9',
-        batteryCurrent: '-12.7',
-        chargeCycles: '345',
-        soh: '97',
-        batteryTemp: '31',
-        motorTemp: '95',
-        controllerTemp: '60',
-        throttle: '13',
-      },
+      [
+        'AT+SPD=42.9',
+        'AT+ODO=512.3',
+        'AT+MODE=2',
+        'AT+PARK=1',
+        'AT+FWD=1',
+        'AT+SOC=77',
+        'AT+VBAT=72.9',
+        'AT+IBAT=-12.7',
+        'AT+CBAT=345',
+        'AT+SOH=97',
+        'AT+TBAT=31',
+        'AT+TMOT=95',
+        'AT+TINV=60',
+        'AT+TRT=13',
+      ],
       [
         'Speed 42 Kpj, Odometer 512.3 Km',
         'Mode Sport',
@@ -343,16 +427,18 @@ describe('what a screen reader hears', () => {
     ],
     [
       'values without a number',
-      {
-        speed: 'abc',
-        odo: undefined,
-        motorTemp: 'NaN',
-        soc: 'x',
-        chargeCycles: undefined,
-        soh: '97.6',
-        controllerTemp: '',
-        throttle: '-3',
-      },
+      [
+        'AT+SPD=abc',
+        'AT+ODO',
+        'AT+TMOT=abc',
+        'AT+SOC=x',
+        'AT+VBAT=0',
+        'AT+IBAT=0',
+        'AT+CBAT',
+        'AT+SOH=97.6',
+        'AT+TINV=',
+        'AT+TRT=-3',
+      ],
       [
         'Speed NaN Kpj, Odometer  Km',
         'T. Motor NaN°C',
@@ -362,11 +448,17 @@ describe('what a screen reader hears', () => {
         'Throttle -3%',
       ],
     ],
-  ])('%s', (_, cells, labels) => {
-    const { model } = renderDashboard();
-    setCells(model, cells);
-    const heard = (label: string) =>
-      view.queryAllByLabelText(label, { exact: true, normalizer: (t) => t }).length;
+    [
+      'only some values of a label live',
+      ['AT+SPD=42', 'AT+SOC=77', 'AT+VBAT=72'],
+      [
+        'Speed 42 Kpj, Odometer 0 Km, no data',
+        'Battery 77 %, 72 V, 0 A, no data, Cycle 0, no data',
+      ],
+    ],
+  ])('%s', (_, replies, labels) => {
+    const { model } = renderDashboard(linkedModel());
+    act(() => replies.forEach((line) => reply(model, line)));
     expect(labels.map((label) => [label, heard(label)])).toEqual(labels.map((l) => [l, 1]));
   });
 

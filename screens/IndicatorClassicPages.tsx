@@ -13,7 +13,9 @@ import {
 } from '../bluetooth/connectionManager';
 import { BottomStrip } from '../components/BottomStrip';
 import { DashboardHeader } from '../components/DashboardHeader';
+import { DataStatusLine } from '../components/DataStatusLine';
 import { Speedo } from '../components/Speedo';
+import { trackFreshness } from '../link/freshness';
 import { integerReading } from '../link/numbers';
 import { longPressLogo, tapLogo } from '../link/pictureUpload';
 import { installCycleTrigger } from '../link/pollCycle';
@@ -22,6 +24,7 @@ import { DevicesModal } from './DevicesModal';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
 import type { DeviceRecord } from '../model/linkService';
+import type { TelemetryField } from '../model/screenState';
 import { createScreen, type Ports, type Screen } from '../model/screen';
 import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
 
@@ -55,18 +58,22 @@ export function IndicatorClassicPages(props: Props) {
   const actions = useMemo(() => dashboardActions(screen), [screen]);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
+  // Freshness is followed from before the connect, so that it sees the link come up.
   useEffect(() => {
+    const stopFreshness = trackFreshness(screen);
     const stopConnection = startConnection(screen);
     const stopCycleTrigger = installCycleTrigger(screen);
     return () => {
       stopConnection();
       stopCycleTrigger();
+      stopFreshness();
     };
   }, [screen]);
 
   // No clock of its own: the line moves only when something else redraws the screen.
   const dateTime = dayjs(screen.timers.now()).format(DATE_PATTERN);
   const { top, bottom, left, right } = insets;
+  const live = (field: TelemetryField) => state.freshness[field] === 'live';
   const rootStyle = useMemo(
     () => [
       styles.root,
@@ -84,16 +91,23 @@ export function IndicatorClassicPages(props: Props) {
         version={appConfig.expo.version}
         dateTime={dateTime}
         midVersion={state.midVersion}
+        midVersionLive={live('midVersion')}
         rantaiSelected={state.rantaiSelected}
         onLogoPress={actions.onLogoPress}
         onLogoLongPress={actions.onLogoLongPress}
       />
+      <DataStatusLine status={state.dataStatus} />
       <Speedo
         speed={state.speed}
         mode={integerReading(state.mode)}
         odo={state.odo}
         park={integerReading(state.park)}
         foward={integerReading(state.forward)}
+        speedLive={live('speed')}
+        odoLive={live('odo')}
+        modeLive={live('mode')}
+        parkLive={live('park')}
+        fowardLive={live('forward')}
         isBtConnected={state.isBtConnected}
         onBluetoothPress={actions.scan}
         onBluetoothLongPress={actions.disconnect}
@@ -110,6 +124,15 @@ export function IndicatorClassicPages(props: Props) {
         motorTemp={state.motorTemp}
         controllerTemp={state.controllerTemp}
         throttle={state.throttle}
+        socLive={live('soc')}
+        batteryVoltageLive={live('batteryVoltage')}
+        batteryCurrentLive={live('batteryCurrent')}
+        chargeCyclesLive={live('chargeCycles')}
+        sohLive={live('soh')}
+        batteryTempLive={live('batteryTemp')}
+        motorTempLive={live('motorTemp')}
+        controllerTempLive={live('controllerTemp')}
+        throttleLive={live('throttle')}
       />
       {screen.linkNote ? (
         <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>

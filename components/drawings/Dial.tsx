@@ -2,7 +2,14 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
-import { DialBack, DialTicks, dialMetrics, type DialLayerProps } from './DialLayers';
+import { DIMMED_OPACITY } from '../dimming';
+import {
+  DialBack,
+  DialTicks,
+  dialCentreText,
+  dialMetrics,
+  type DialLayerProps,
+} from './DialLayers';
 import { arcPath, dialAngle, polar, type DialScale } from './geometry';
 
 export const PROGRESS_COLOUR = '#4BF0FC';
@@ -10,8 +17,10 @@ export const PROGRESS_COLOUR = '#4BF0FC';
 interface Props extends DialLayerProps {
   value: number;
   fontFamily?: string;
-  /** Drawn in the lower middle in place of the dial's own number. */
+  /** Drawn in the lower middle in place of the dial's own number, from `dialCentreText`'s top. */
   children?: ReactNode;
+  /** The needle and the arc fainter: the value they show is not live. */
+  dimmed?: boolean;
 }
 
 /** A speedometer dial drawn over a face picture of the same width. */
@@ -23,6 +32,7 @@ export const Dial = memo(function Dial({
   rotation,
   fontFamily,
   children,
+  dimmed = false,
 }: Props) {
   const scale: DialScale = { max, sweep: angle, rotation };
   const { c, arcWidth, r } = dialMetrics(width);
@@ -30,12 +40,14 @@ export const Dial = memo(function Dial({
   const needleAt = dialAngle(value, scale);
   const tip = polar(c, c, r - arcWidth * 2, needleAt);
   const box = useMemo(() => ({ width, height: width }), [width]);
+  const dim = dimmed ? DIMMED_OPACITY : undefined;
+  const centre = useMemo(() => [styles.centre, { paddingTop: dialCentreText(width).top }], [width]);
 
   return (
     <View style={box} pointerEvents="box-none">
       <Svg width={width} height={width}>
         <DialBack width={width} angle={angle} rotation={rotation} />
-        <G>
+        <G testID="dial-needle" opacity={dim}>
           <Line
             x1={c}
             y1={c}
@@ -49,6 +61,7 @@ export const Dial = memo(function Dial({
         </G>
         <Path
           testID="dial-progress"
+          opacity={dim}
           d={arcPath(c, c, r, start, needleAt)}
           stroke={PROGRESS_COLOUR}
           strokeWidth={arcWidth}
@@ -63,7 +76,7 @@ export const Dial = memo(function Dial({
           fontFamily={fontFamily}
         />
       </Svg>
-      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+      <View style={[StyleSheet.absoluteFill, centre]} pointerEvents="none">
         {children}
       </View>
     </View>
@@ -71,5 +84,5 @@ export const Dial = memo(function Dial({
 });
 
 const styles = StyleSheet.create({
-  centre: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: '18%' },
+  centre: { justifyContent: 'flex-start', alignItems: 'center' },
 });

@@ -23,6 +23,24 @@ export function dialMetrics(width: number) {
   return { c, arcWidth, r: c - arcWidth * 2 };
 }
 
+/**
+ * Where the centre texts go, as parts of the dial's width. The numbers sit 0.314 of the width
+ * from the centre, so the 0 spans about 0.26 to 0.29 across and begins 0.68 down, and the 20
+ * ends 0.23 across. The speed line, 0.16 high in a condensed face, fits between the needle's
+ * hub and the 0's row and right of the 20 even at "-123 Kpj" (about three of its heights wide);
+ * the odometer line goes under it, small enough that six digits and a tenth pass right of the
+ * 0 with a gap, so that the two never read as one number.
+ */
+export function dialCentreText(width: number) {
+  return {
+    top: width * 0.5,
+    speedSize: Math.round(width * 0.16),
+    speedLineHeight: Math.round(width * 0.168),
+    odoSize: Math.floor(width * 0.06),
+    odoMaxWidth: Math.floor(width * 0.4),
+  };
+}
+
 // The layers that do not move with the value: drawn once per size, not at every speed reply.
 
 /** Face background and the scale arc, under the needle. */
@@ -74,6 +92,7 @@ export const DialTicks = memo(function DialTicks({
             />
             {tick.major ? (
               <SvgText
+                testID={`dial-number-${tick.value}`}
                 x={label.x}
                 y={label.y + fontSize / 3}
                 fill="#fff"

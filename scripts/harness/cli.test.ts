@@ -42,6 +42,10 @@ test('--fresh with files: a scan and a remembered pick, the transcript and the f
   expect(ride.stdout).toMatch(
     /ride: 3 s virtual time, 2 cycles, \d+ lines to the MID, \d+ from it, 0 error lines/,
   );
+  // "No data yet" from the start to the first value: the version, 50 ms after the pick at 500 ms.
+  expect(ride.stdout).toMatch(
+    /\nride: the status line showed once, 0\.6 s in all; no value went held\n/,
+  );
 
   const entries = readLines(transcript);
   expect(entries[0]).toEqual({ t: 0, dir: 'log', level: 'info', text: 'Bluetooth granted' });

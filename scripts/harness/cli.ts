@@ -78,6 +78,7 @@ async function main(): Promise<number> {
     `ride: ${seconds} s ${values.real ? 'real' : 'virtual'} time, ${cycles} cycles, ` +
       `${linesIn} lines to the MID, ${linesOut} from it, ${errorLines} error lines`,
   );
+  console.log(`ride: ${harness.freshnessSummary()}`);
   for (const failure of failures) console.error('ride: uncaught', failure);
   return failures.length > 0 ? 1 : 0;
 }

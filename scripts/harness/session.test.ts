@@ -97,3 +97,42 @@ test('fresh: a scan and a pick with "Remember my choice" connect and remember th
   expect(cycles[0]).toHaveLength(19);
   expect(harness.screen.store.get().isOpen).toBe(false);
 });
+
+test('a MID that goes quiet at 8 s: the transcript shows the values going held and the status line', async () => {
+  const { transcript, harness } = await recordSession(15, [], {}, (h) => {
+    const receive = h.mid.receive;
+    h.mid.receive = (chunk) => (h.elapsed() < 8000 ? receive(chunk) : undefined);
+  });
+  const status = transcript.flatMap((e) => (e.dir === 'status' ? [[e.t, e.text]] : []));
+  const answers = transcript.flatMap((e) =>
+    e.dir === 'out' && /^AT\+\w+=/.test(e.text) ? [e.t] : [],
+  );
+  const [firstAnswer, lastAnswer] = [answers[0], answers[answers.length - 1]];
+  expect(status).toEqual([
+    [firstAnswer, null],
+    [lastAnswer + 3000, 'No data from MID for 3 s'],
+  ]);
+  const held = transcript.flatMap((e) => (e.dir === 'freshness' && e.to === 'held' ? [e] : []));
+  // The twelve polled values, each 3 s after its own last answer; version, health and cycles
+  // were asked once and stay live while the link is up.
+  expect(held.flatMap((e) => e.fields).sort()).toEqual([
+    'batteryCurrent',
+    'batteryTemp',
+    'batteryVoltage',
+    'controllerTemp',
+    'forward',
+    'mode',
+    'motorTemp',
+    'odo',
+    'park',
+    'soc',
+    'speed',
+    'throttle',
+  ]);
+  expect(held[held.length - 1].t).toBe(lastAnswer + 3000);
+  const shownMs = firstAnswer + 15_000 - (lastAnswer + 3000);
+  expect(harness.freshnessSummary()).toBe(
+    `the status line showed 2 times, ${(shownMs / 1000).toFixed(1)} s in all; ` +
+      `values first went held at ${(held[0].t / 1000).toFixed(1)} s`,
+  );
+});

@@ -12,6 +12,7 @@ import {
   SIMULATED_MID,
   type SimulatedLinkService,
 } from '../../bluetooth/links/simulatedLinkService';
+import { trackFreshness } from '../../link/freshness';
 import { longPressLogo, tapLogo } from '../../link/pictureUpload';
 import { installCycleTrigger } from '../../link/pollCycle';
 import { createFakePermissions } from '../../model/fakePermissions';
@@ -28,6 +29,7 @@ import type { Notices, NoticeId } from '../../model/notices';
 import type { Faults } from '../../sim/faults';
 import type { FixedValues } from '../../sim/fixed';
 import { createMid, type Mid, type TranscriptEntry } from '../../sim/mid';
+import { followFreshness, type FreshnessEntry } from './freshnessEvents';
 import type { SessionEvent } from './sessionEvents';
 
 /** A line of the session's transcript: the MID's own lines plus the app's log and notices. */
@@ -35,7 +37,8 @@ export type SessionEntry =
   | TranscriptEntry
   | { t: number; dir: 'log'; level: 'info' | 'error'; text: string }
   | { t: number; dir: 'notice'; title: string; description: string; action: string }
-  | { t: number; dir: 'harness'; text: string };
+  | { t: number; dir: 'harness'; text: string }
+  | FreshnessEntry;
 
 export interface SessionOptions {
   /** Wall-clock time instead of the virtual clock. */
@@ -75,6 +78,8 @@ export interface SessionHarness {
   };
   pendingTimers(): number;
   state(): Record<string, unknown>;
+  /** How often and how long the screen said its values were not live. */
+  freshnessSummary(): string;
   stop(): void;
 }
 
@@ -148,6 +153,8 @@ export function createSessionHarness(options: SessionOptions = {}): SessionHarne
   screen.store.subscribe((next, prev) => {
     if (next.pollCycleRunning && !prev.pollCycleRunning) counts.cycles++;
   });
+  const freshness = followFreshness(screen, elapsed, sink);
+  const stopFreshness = trackFreshness(screen);
   const stopConnection = startConnection(screen);
   const stopTrigger = installCycleTrigger(screen);
 
@@ -198,9 +205,12 @@ export function createSessionHarness(options: SessionOptions = {}): SessionHarne
       else await new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
     },
     state: () => snapshotState(screen),
+    freshnessSummary: freshness.summary,
     stop() {
       stopConnection();
       stopTrigger();
+      stopFreshness();
+      freshness.stop();
       virtual?.uninstall();
     },
   };
