@@ -40,6 +40,7 @@ const TEST_ONLY = [
   '^sim/(testMid|fakeSerial)\\.ts$',
   '^bridge/closeDuringRead\\.ts$',
   '^testkit/',
+  '^bluetooth/links/fake[A-Z][A-Za-z]*\\.ts$',
 ];
 
 // Rooms that run the model against fakes or drive the test browser.
@@ -61,7 +62,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: [
-          '^bluetooth/[A-Za-z]+LinkService\\.ts$',
+          '^bluetooth/links/(?!fake)[A-Za-z]+\\.ts$',
           '^platform/(androidPermissions|asyncKeyValueStore|consoleLog)\\.ts$',
         ],
       },
