@@ -57,6 +57,21 @@ jest.mock('./DevicesModal', () =>
   mockCounted('./DevicesModal', { DevicesModal: () => 'DevicesModal' }),
 );
 jest.mock('./NoticeHost', () => mockCounted('./NoticeHost', { NoticeHost: () => 'NoticeHost' }));
+// The screen itself: its keep-awake hook runs once at each run of its body.
+jest.mock('./useKeepAwakeWhileLinked', () => {
+  const { renderCounts } = jest.requireActual('../testkit/renderCounts');
+  const actual = jest.requireActual('./useKeepAwakeWhileLinked');
+  return {
+    ...actual,
+    useKeepAwakeWhileLinked(linked: boolean) {
+      renderCounts.set(
+        'IndicatorClassicPages',
+        (renderCounts.get('IndicatorClassicPages') ?? 0) + 1,
+      );
+      actual.useKeepAwakeWhileLinked(linked);
+    },
+  };
+});
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 412, height: 915, scale: 2, fontScale: 1 })),
@@ -67,6 +82,7 @@ jest.mock('expo-keep-awake', () => ({
 }));
 
 const PARTS = [
+  'IndicatorClassicPages',
   'DashboardHeader',
   'DataStatusLine',
   'Speedo',
@@ -162,6 +178,20 @@ describe('one reply redraws the parts that show it and nothing else', () => {
     expect(taken).toBe(parts.length === 0 ? 0 : 1);
   });
 
+  test.each<[string, Partial<ScreenState>]>([
+    ['the running flag', { pollCycleRunning: true }],
+    ['the poll list', { pollList: ['AT+SPD?'] }],
+    ['the picture flag', { mapUploadPending: false }],
+  ])('the poll cycle setting %s redraws nothing, the screen included', async (_, cells) => {
+    const model = await polledDashboard();
+    renderCounts.clear();
+    commits.count = 0;
+    act(() => model.store.set(cells));
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(PARTS.filter((part) => renderCounts.has(part))).toEqual([]);
+    expect(commits.count).toBe(0);
+  });
+
   test('the open picker and the notice layer are not redrawn by a reply either', async () => {
     const model = await polledDashboard({
       isOpen: true,
@@ -203,8 +233,10 @@ describe('freshness redraws its own line and, at a transition, the parts of that
     const model = await polledDashboard();
     const commitsBefore = commits.count;
     const parts = await redrawsOver(0, () => model.store.set({ isBtConnected: false }));
-    // Everything that shows a value, and the Bluetooth button in the panel: each of them once.
+    // Everything that shows a value, the Bluetooth button in the panel, and the screen itself
+    // for its keep-awake: each of them once.
     expect(parts).toEqual([
+      'IndicatorClassicPages',
       'DashboardHeader',
       'DataStatusLine',
       'Speedo',

@@ -24,9 +24,10 @@ import { DevicesModal } from './DevicesModal';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
 import type { DeviceRecord } from '../model/linkService';
-import type { TelemetryField } from '../model/screenState';
+import type { ScreenState } from '../model/screenState';
 import { createScreen, type Ports, type Screen } from '../model/screen';
 import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
+import { useLive, useScreenCell } from './useScreenCell';
 
 interface Props {
   /** Ports instead of the platform's: fakes in tests, a chosen link on the web. */
@@ -43,17 +44,19 @@ export const BASE_LIGHT = '#262626';
 const VEIL = 'rgba(0,0,0,0.85)';
 const DATE_PATTERN = 'D MMMM YYYY HH:mm';
 
-/** The dashboard: holds the one screen model for as long as it is shown and draws all of it. */
+/**
+ * The dashboard: holds the one screen model for as long as it is shown. It draws the layout
+ * once; each part below reads its own cells, so a reply runs only the parts that show it.
+ */
 export function IndicatorClassicPages(props: Props) {
   const [center] = useState(() => props.noticeCenter ?? createNoticeCenter());
   const [screen] = useState(
     () =>
       props.screen ?? createScreen({ ...(props.ports ?? createPlatformPorts()), notices: center }),
   );
-  const state = useSyncExternalStore(screen.store.subscribe, screen.store.get, screen.store.get);
   const dark = useColorScheme() === 'dark';
   const insets = useSafeAreaInsets();
-  useKeepAwakeWhileLinked(state.isBtConnected);
+  useKeepAwakeWhileLinked(useScreenCell(screen, (state) => state.isBtConnected));
   // Made once per model: the panels are memoised, and a new handler would redraw them all.
   const actions = useMemo(() => dashboardActions(screen), [screen]);
 
@@ -70,10 +73,7 @@ export function IndicatorClassicPages(props: Props) {
     };
   }, [screen]);
 
-  // No clock of its own: the line moves only when something else redraws the screen.
-  const dateTime = dayjs(screen.timers.now()).format(DATE_PATTERN);
   const { top, bottom, left, right } = insets;
-  const live = (field: TelemetryField) => state.freshness[field] === 'live';
   const rootStyle = useMemo(
     () => [
       styles.root,
@@ -87,71 +87,129 @@ export function IndicatorClassicPages(props: Props) {
   return (
     <View testID="dashboard" style={rootStyle}>
       <Backdrop />
-      <DashboardHeader
-        version={appConfig.expo.version}
-        dateTime={dateTime}
-        midVersion={state.midVersion}
-        midVersionLive={live('midVersion')}
-        rantaiSelected={state.rantaiSelected}
-        onLogoPress={actions.onLogoPress}
-        onLogoLongPress={actions.onLogoLongPress}
-      />
-      <DataStatusLine status={state.dataStatus} />
-      <Speedo
-        speed={state.speed}
-        mode={integerReading(state.mode)}
-        odo={state.odo}
-        park={integerReading(state.park)}
-        foward={integerReading(state.forward)}
-        speedLive={live('speed')}
-        odoLive={live('odo')}
-        modeLive={live('mode')}
-        parkLive={live('park')}
-        fowardLive={live('forward')}
-        isBtConnected={state.isBtConnected}
-        onBluetoothPress={actions.scan}
-        onBluetoothLongPress={actions.disconnect}
-        storage={screen.storage}
-        log={screen.log}
-      />
-      <BottomStrip
-        soc={state.soc}
-        batteryVoltage={state.batteryVoltage}
-        batteryCurrent={state.batteryCurrent}
-        chargeCycles={state.chargeCycles}
-        soh={state.soh}
-        batteryTemp={state.batteryTemp}
-        motorTemp={state.motorTemp}
-        controllerTemp={state.controllerTemp}
-        throttle={state.throttle}
-        socLive={live('soc')}
-        batteryVoltageLive={live('batteryVoltage')}
-        batteryCurrentLive={live('batteryCurrent')}
-        chargeCyclesLive={live('chargeCycles')}
-        sohLive={live('soh')}
-        batteryTempLive={live('batteryTemp')}
-        motorTempLive={live('motorTemp')}
-        controllerTempLive={live('controllerTemp')}
-        throttleLive={live('throttle')}
-      />
+      <HeaderPart screen={screen} actions={actions} />
+      <StatusPart screen={screen} />
+      <SpeedoPart screen={screen} actions={actions} />
+      <StripPart screen={screen} />
       {screen.linkNote ? (
         <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
           {screen.linkNote}
         </Text>
       ) : null}
-      <DevicesModal
-        isOpen={state.isOpen}
-        isScanning={state.isScanning}
-        devices={state.devices}
-        onSelect={actions.onSelect}
-        scanAgain={actions.scan}
-        onClose={actions.onClose}
-        log={screen.log}
-      />
+      <PickerPart screen={screen} actions={actions} />
       <NoticeHost center={center} />
     </View>
   );
 }
+
+type Actions = ReturnType<typeof dashboardActions>;
+
+interface PartProps {
+  screen: Screen;
+  actions: Actions;
+}
+
+/**
+ * The date line as a redraw of the whole screen would show it: worked out anew at each change
+ * of the screen state, and standing still in between. Formatted once a minute at most.
+ */
+function dateLineReader(screen: Screen): () => string {
+  let seen: ScreenState | null = null;
+  let minute = NaN;
+  let text = '';
+  return () => {
+    const state = screen.store.get();
+    if (state === seen) return text;
+    seen = state;
+    const now = screen.timers.now();
+    if (Math.floor(now / 60_000) !== minute) {
+      minute = Math.floor(now / 60_000);
+      text = dayjs(now).format(DATE_PATTERN);
+    }
+    return text;
+  };
+}
+
+const HeaderPart = memo(function HeaderPart({ screen, actions }: PartProps) {
+  const [readDateLine] = useState(() => dateLineReader(screen));
+  const dateTime = useSyncExternalStore(screen.store.subscribe, readDateLine, readDateLine);
+  return (
+    <DashboardHeader
+      version={appConfig.expo.version}
+      dateTime={dateTime}
+      midVersion={useScreenCell(screen, (state) => state.midVersion)}
+      midVersionLive={useLive(screen, 'midVersion')}
+      rantaiSelected={useScreenCell(screen, (state) => state.rantaiSelected)}
+      onLogoPress={actions.onLogoPress}
+      onLogoLongPress={actions.onLogoLongPress}
+    />
+  );
+});
+
+const StatusPart = memo(function StatusPart({ screen }: { screen: Screen }) {
+  return <DataStatusLine status={useScreenCell(screen, (state) => state.dataStatus)} />;
+});
+
+const SpeedoPart = memo(function SpeedoPart({ screen, actions }: PartProps) {
+  return (
+    <Speedo
+      speed={useScreenCell(screen, (state) => state.speed)}
+      mode={integerReading(useScreenCell(screen, (state) => state.mode))}
+      odo={useScreenCell(screen, (state) => state.odo)}
+      park={integerReading(useScreenCell(screen, (state) => state.park))}
+      foward={integerReading(useScreenCell(screen, (state) => state.forward))}
+      speedLive={useLive(screen, 'speed')}
+      odoLive={useLive(screen, 'odo')}
+      modeLive={useLive(screen, 'mode')}
+      parkLive={useLive(screen, 'park')}
+      fowardLive={useLive(screen, 'forward')}
+      isBtConnected={useScreenCell(screen, (state) => state.isBtConnected)}
+      onBluetoothPress={actions.scan}
+      onBluetoothLongPress={actions.disconnect}
+      storage={screen.storage}
+      log={screen.log}
+    />
+  );
+});
+
+const StripPart = memo(function StripPart({ screen }: { screen: Screen }) {
+  return (
+    <BottomStrip
+      soc={useScreenCell(screen, (state) => state.soc)}
+      batteryVoltage={useScreenCell(screen, (state) => state.batteryVoltage)}
+      batteryCurrent={useScreenCell(screen, (state) => state.batteryCurrent)}
+      chargeCycles={useScreenCell(screen, (state) => state.chargeCycles)}
+      soh={useScreenCell(screen, (state) => state.soh)}
+      batteryTemp={useScreenCell(screen, (state) => state.batteryTemp)}
+      motorTemp={useScreenCell(screen, (state) => state.motorTemp)}
+      controllerTemp={useScreenCell(screen, (state) => state.controllerTemp)}
+      throttle={useScreenCell(screen, (state) => state.throttle)}
+      socLive={useLive(screen, 'soc')}
+      batteryVoltageLive={useLive(screen, 'batteryVoltage')}
+      batteryCurrentLive={useLive(screen, 'batteryCurrent')}
+      chargeCyclesLive={useLive(screen, 'chargeCycles')}
+      sohLive={useLive(screen, 'soh')}
+      batteryTempLive={useLive(screen, 'batteryTemp')}
+      motorTempLive={useLive(screen, 'motorTemp')}
+      controllerTempLive={useLive(screen, 'controllerTemp')}
+      throttleLive={useLive(screen, 'throttle')}
+    />
+  );
+});
+
+const PickerPart = memo(function PickerPart({ screen, actions }: PartProps) {
+  return (
+    <DevicesModal
+      isOpen={useScreenCell(screen, (state) => state.isOpen)}
+      isScanning={useScreenCell(screen, (state) => state.isScanning)}
+      devices={useScreenCell(screen, (state) => state.devices)}
+      onSelect={actions.onSelect}
+      scanAgain={actions.scan}
+      onClose={actions.onClose}
+      log={screen.log}
+    />
+  );
+});
 
 function dashboardActions(screen: Screen) {
   return {

@@ -1,0 +1,20 @@
+import { useSyncExternalStore } from 'react';
+
+import type { Screen } from '../model/screen';
+import type { ScreenState } from '../model/screenState';
+
+/**
+ * One value read off the screen state, for a part that draws it: the part runs again only
+ * when what `select` returns changes, not at every change of the state. `select` must return
+ * a primitive or a reference the state holds, never a new object.
+ */
+export function useScreenCell<T>(screen: Screen, select: (state: ScreenState) => T): T {
+  const { store } = screen;
+  const read = () => select(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** Whether the value of field is what the MID is saying now. */
+export function useLive(screen: Screen, field: keyof ScreenState['freshness']): boolean {
+  return useScreenCell(screen, (state) => state.freshness[field] === 'live');
+}
