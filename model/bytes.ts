@@ -1,9 +1,16 @@
 // The link carries one byte per character, as the MID's ASCII lines and the picture's base64 do.
 
+// Bytes per String.fromCharCode call: large enough that a frame is one or a few calls, small
+// enough for any engine's limit on the number of arguments.
+const CHARS_PER_CALL = 4096;
+
 /** Each byte as the character with that code. */
 export function bytesToText(bytes: Uint8Array): string {
+  const fromCodes = String.fromCharCode as (...codes: ArrayLike<number>[]) => string;
+  if (bytes.length <= CHARS_PER_CALL) return fromCodes.apply(null, bytes as never);
   let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
+  for (let at = 0; at < bytes.length; at += CHARS_PER_CALL)
+    text += fromCodes.apply(null, bytes.subarray(at, at + CHARS_PER_CALL) as never);
   return text;
 }
 
