@@ -142,3 +142,15 @@ test('replies are applied by key, whichever send read them', async () => {
   expect(screen.store.get().speed).toBe('42');
   expect(screen.log.messages()).toContain('Read: AT+SPD=42\r');
 });
+
+test('a write that takes its time does not stretch the cycle: each wait counts from its step', async () => {
+  const { screen, cycles } = linkedScreen();
+  // Each write keeps the thread 7 ms, as a slow send would.
+  screen.link.respond = () => void jest.setSystemTime(Date.now() + 7);
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(2900);
+  const starts = cycles().map((c) => c.at);
+  expect(starts.slice(1).map((t, i) => t - starts[i])).toEqual([1450, 1400]);
+  const gaps = screen.link.written.slice(1).map((w, i) => w.at - screen.link.written[i].at);
+  expect(new Set(gaps)).toEqual(new Set([50, 550]));
+});

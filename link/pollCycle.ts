@@ -11,7 +11,8 @@ export function delay(screen: Screen, ms: number): Promise<void> {
 
 /**
  * One poll cycle: every entry of the start list, 50 ms apart, then a 500 ms pause before the
- * running flag clears. Sends are never awaited; the timers alone set the pace.
+ * running flag clears. Sends are never awaited; the timers alone set the pace. Each wait counts
+ * from the start of its step, so what starting the write takes is not added to the cycle.
  */
 export async function handleCommandSendLoop(screen: Screen): Promise<void> {
   const state = screen.store.get();
@@ -19,8 +20,10 @@ export async function handleCommandSendLoop(screen: Screen): Promise<void> {
   screen.store.set({ pollCycleRunning: true });
   const cycle = startOfCycleSnapshot(screen.store.get());
   for (let i = 0; i < cycle.pollList.length; i++) {
+    const begun = screen.timers.now();
     sendCommand(screen, cycle, cycle.pollList[i]);
-    await delay(screen, SEND_SPACING_MS);
+    const taken = Math.min(Math.max(screen.timers.now() - begun, 0), SEND_SPACING_MS);
+    await delay(screen, SEND_SPACING_MS - taken);
   }
   screen.timers.setTimeout(() => screen.store.set({ pollCycleRunning: false }), CYCLE_PAUSE_MS);
 }
