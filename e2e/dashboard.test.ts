@@ -22,7 +22,8 @@ browserSuite('the dashboard in Chromium against mid-sim', () => {
     stack = await startStack(chromiumPath, FIXED);
     context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
-    page.on('console', (message) => consoleLines.push(message.text()));
+    // The app writes its info lines a few at a time, one console message holding several.
+    page.on('console', (message) => consoleLines.push(...message.text().split('\n')));
     page.on('pageerror', (error) => consoleLines.push(`pageerror ${error.message}`));
   }, 240_000);
 

@@ -15,7 +15,11 @@ const PAGE_MID = '4B:41:56:52:45:4C';
 /** Resolves when the page logs a reply of the MID to the speed query. */
 const speedReply = (page: Page) =>
   page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('Read: AT+SPD='),
+    predicate: (message) =>
+      message
+        .text()
+        .split('\n')
+        .some((line) => line.startsWith('Read: AT+SPD=')),
     timeout: 10_000,
   });
 

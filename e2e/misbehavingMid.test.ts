@@ -26,7 +26,8 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
     mid = await startMisbehavingMid({ 'AT+SPD': '11', 'AT+ODO': '512.3' });
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     page = await context.newPage();
-    page.on('console', (message) => consoleLines.push(message.text()));
+    // The app writes its info lines a few at a time, one console message holding several.
+    page.on('console', (message) => consoleLines.push(...message.text().split('\n')));
     page.on('pageerror', (error) => consoleLines.push(`pageerror ${error.message}`));
     await page.goto(`${stack.web.url}?link=${mid.url}`);
     await page.locator('[data-testid="bluetooth-button"]').click({ timeout: 20_000 });

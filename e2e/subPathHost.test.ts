@@ -19,7 +19,11 @@ const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid
 async function rideOnPageMid(page: Page): Promise<void> {
   await byTestId(page, 'bluetooth-button').waitFor({ state: 'visible', timeout: 20_000 });
   const replied = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('Read: AT+SPD='),
+    predicate: (message) =>
+      message
+        .text()
+        .split('\n')
+        .some((line) => line.startsWith('Read: AT+SPD=')),
     timeout: 10_000,
   });
   await byTestId(page, 'bluetooth-button').click();

@@ -29,7 +29,8 @@ async function visit(stack: Stack, prepare: (context: BrowserContext) => Promise
   await prepare(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  // The app writes its info lines a few at a time, one console message holding several.
+  page.on('console', (message) => consoleLines.push(...message.text().split('\n')));
   page.on('pageerror', (error) => consoleLines.push(`pageerror ${error.message}`));
   page.on('websocket', (socket) => sockets.push(socket.url()));
   return { context, page, consoleLines, requests, sockets } satisfies Visit;
