@@ -47,7 +47,7 @@ async function busyShare(page: Page, cdp: CDPSession, ms: number): Promise<numbe
   return (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
 }
 
-// Runs in the page: when each speed reply was read (the app's "Read: " log line), when the
+// Runs in the page: when each speed reply was read (the send of the exchange that logs it), when the
 // speed text on screen changed, and the frame that first drew it with a value, all on the page's
 // own clock (0 is the navigation). Kept as text so that no compiler helper is referred to from
 // inside the page.
@@ -61,10 +61,23 @@ const WATCH_SPEED = `
     observer.disconnect();
     requestAnimationFrame(() => (window.__firstDrawing = performance.now()));
   }).observe(document, { childList: true, subtree: true, characterData: true });
+  // When each write went out. A reply is read in the exchange whose write line comes before its
+  // read line, in the task of that write's send: the send's time is the read's, however late
+  // the app's log writes the line out (it writes several at a time).
+  const sends = [];
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    const sent = send.call(this, data);
+    sends.push(performance.now());
+    return sent;
+  };
+  let writes = 0;
   const info = console.info.bind(console);
   console.info = (...args) => {
-    const line = String(args[0]);
-    if (line.startsWith('Read: AT+SPD=')) window.__reads.push([line.slice(13).trim(), performance.now()]);
+    for (const line of String(args[0]).split('\\n')) {
+      if (line.startsWith('Write: ')) writes++;
+      else if (line.startsWith('Read: AT+SPD=')) window.__reads.push([line.slice(13).trim(), sends[writes - 1]]);
+    }
     info(...args);
   };
   const observe = () => {
@@ -224,7 +237,12 @@ async function main() {
     values.jitless ? ['--js-flags=--jitless'] : [],
   );
   try {
-    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    // A phone's screen is touched, with no pointer resting over it: a mouse left where the
+    // bench clicked would have Chromium hit-test the page under it after every layout.
+    const context = await stack.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     // In the page the dashboard will load into, warmed up, so that the calibration and the
@@ -268,10 +286,10 @@ async function main() {
     const idleBusy = await busyShare(page, cdp, idleSeconds * 1000);
 
     await page.goto(stack.pageUrl);
-    await page.locator('[data-testid="bluetooth-button"]').click({ timeout: 30_000 });
+    await page.locator('[data-testid="bluetooth-button"]').tap({ timeout: 30_000 });
     const device = page.locator(`[data-testid="device-${stack.sim.url}"]`);
     await device.waitFor({ state: 'visible' });
-    await device.click();
+    await device.tap();
     const conn = Math.max(
       ...stack
         .transcript()
