@@ -6,11 +6,12 @@ const CHARS_PER_CALL = 4096;
 
 /** Each byte as the character with that code. */
 export function bytesToText(bytes: Uint8Array): string {
-  const fromCodes = String.fromCharCode as (...codes: ArrayLike<number>[]) => string;
-  if (bytes.length <= CHARS_PER_CALL) return fromCodes.apply(null, bytes as never);
+  // apply takes any array-like; the typings ask for an array.
+  const codes = (from: Uint8Array) => from as unknown as number[];
+  if (bytes.length <= CHARS_PER_CALL) return String.fromCharCode.apply(null, codes(bytes));
   let text = '';
   for (let at = 0; at < bytes.length; at += CHARS_PER_CALL)
-    text += fromCodes.apply(null, bytes.subarray(at, at + CHARS_PER_CALL) as never);
+    text += String.fromCharCode.apply(null, codes(bytes.subarray(at, at + CHARS_PER_CALL)));
   return text;
 }
 
