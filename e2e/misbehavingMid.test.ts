@@ -67,8 +67,9 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
       const polled = mid.speedPolls;
       await speedShown('88');
       expect(mid.speedPolls - polled).toBeLessThanOrEqual(3);
-      // What the reader dropped is logged; nothing else went wrong.
-      expect([...new Set(errors())]).toEqual(logged);
+      // What the reader dropped is logged (info lines reach the console within 250 ms);
+      // nothing else went wrong.
+      await eventually(() => [...new Set(errors())], logged);
       mid.setFixed('AT+SPD', '11');
     },
   );
