@@ -294,6 +294,38 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     // socat's exit and the port's read error can take seconds on a loaded machine.
   }, 15000);
 
+  test('a serial line that goes away while the page is held back frees the link at once', async () => {
+    raw = await openPort(pty.a);
+    raw.pause();
+    await startBridge();
+    const ws = await client();
+    const ended = closed(ws);
+    // The MID side reads nothing, so the bridge stops reading the page; the page keeps sending.
+    const chunk = 'AT+MAPS="'.padEnd(64 * 1024, 'A');
+    const sending = setInterval(() => {
+      if (ws.readyState === ws.OPEN && ws.bufferedAmount < 4 * 1024 * 1024) ws.send(chunk);
+    }, 5);
+    try {
+      await logLine(`client 1: ${pty.b} is slow to take data, the page not read meanwhile`);
+      raw.on('error', () => {});
+      await pty.close();
+      await logLine(`client 1: ${pty.b} closed`);
+    } finally {
+      clearInterval(sending);
+    }
+    // The line comes back (rfcomm bound again): the next page gets it, not "busy".
+    pty = await startPtyPair(dir);
+    mid = await startMidSerial({ path: pty.a, fixed: FIXED });
+    const next = await client();
+    const reply = new Promise<string>((resolve) => {
+      next.once('message', (data) => resolve(data.toString()));
+      next.once('close', (code) => resolve(`closed ${code}`));
+    });
+    next.send('AT+SPD?\r\n');
+    expect(await reply).toBe('AT+SPD=42\r\n');
+    expect((await ended)[0]).toBe(SERIAL_CLOSED_CODE);
+  }, 15000);
+
   test('closing the bridge says goodbye to its client', async () => {
     await startBridge();
     const ws = await client();

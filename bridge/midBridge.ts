@@ -42,6 +42,8 @@ const HIGH_WATER = 64 * 1024;
 const LOW_WATER = 16 * 1024;
 /** How long a new client waits for the one before it to let go of the port. */
 export const RELEASE_WAIT_MS = 2000;
+/** A page that has not answered our close by then is cut off: it must not keep the link. */
+export const CLOSE_WAIT_MS = 1000;
 
 function bytesOf(data: RawData): Buffer {
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -95,6 +97,15 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
 
   const letGo = (serial: SerialPort) => closeSerial(serial).then(() => lease.release());
 
+  /** Closes the page's socket, and drops it if it does not finish the close in time. */
+  const closeSocket = (ws: WebSocket, code: number, reason: string) => {
+    const timer = setTimeout(() => ws.terminate(), CLOSE_WAIT_MS);
+    ws.once('close', () => clearTimeout(timer));
+    ws.close(code, reason);
+    // A socket paused by back-pressure would never read the page's answer to the close.
+    ws.resume();
+  };
+
   const admit = async (
     request: IncomingMessage,
     done: (ok: boolean, code?: number, message?: string) => void,
@@ -140,6 +151,13 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     sessions.add(session);
     let framer = new LineFramer();
     let closedByUs = false;
+    // Once only: a second release would hand the link to a waiter while another holds it.
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      lease.release();
+    };
     let portPaused = false;
     let socketPaused = false;
     // Said once a session: a slow side is worth knowing about, not worth a line per chunk.
@@ -177,7 +195,9 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     serial.on('close', () => {
       if (closedByUs) return;
       log(`client ${client}: ${path} closed`);
-      ws.close(SERIAL_CLOSED_CODE, reasonText(`serial port ${path} closed`));
+      // The port is already closed: the link is free now, not once the page has said goodbye.
+      release();
+      closeSocket(ws, SERIAL_CLOSED_CODE, reasonText(`serial port ${path} closed`));
     });
     serial.on('drain', () => {
       if (!socketPaused) return;
@@ -196,7 +216,8 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     ws.on('close', () => {
       closedByUs = true;
       sessions.delete(session);
-      void letGo(serial).then(() => {
+      void closeSerial(serial).then(() => {
+        release();
         const lost = framer.pending.length;
         log(
           `client ${client}: left, ${path} closed${lost ? `, ${lost} bytes without a line end dropped` : ''}`,
@@ -233,11 +254,8 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
       closing ??= (async () => {
         const left = [...sessions].map(async ({ ws, serial }) => {
           const wsClosed = new Promise<void>((done) => ws.once('close', () => done()));
-          ws.close(GOING_AWAY, 'mid-bridge stopped');
-          // A client that does not answer the close is not waited for.
-          const timer = setTimeout(() => ws.terminate(), 1000);
+          closeSocket(ws, GOING_AWAY, 'mid-bridge stopped');
           await wsClosed;
-          clearTimeout(timer);
           await closeSerial(serial);
         });
         await Promise.all(left);
