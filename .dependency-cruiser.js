@@ -15,7 +15,8 @@ const ROOMS = {
   'scripts/artwork': [],
   'scripts/android': [],
   'scripts/harness': ['model', 'link', 'bluetooth', 'sim'],
-  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'scripts/web'],
+  // bench:hermes runs the session harness in each engine.
+  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'scripts/web', 'scripts/harness'],
   testkit: ['model', 'link', 'bluetooth', 'sim', 'bridge', 'scripts/web'],
   e2e: ['model', 'link', 'sim', 'bridge', 'scripts/web'],
 };
@@ -39,6 +40,7 @@ const TEST_ONLY = [
   '^sim/(testMid|fakeSerial)\\.ts$',
   '^bridge/closeDuringRead\\.ts$',
   '^testkit/',
+  '^bluetooth/links/fake[A-Z][A-Za-z]*\\.ts$',
 ];
 
 // Rooms that run the model against fakes or drive the test browser.
@@ -60,7 +62,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: [
-          '^bluetooth/[A-Za-z]+LinkService\\.ts$',
+          '^bluetooth/links/(?!fake)[A-Za-z]+\\.ts$',
           '^platform/(androidPermissions|asyncKeyValueStore|consoleLog)\\.ts$',
         ],
       },

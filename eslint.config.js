@@ -41,4 +41,10 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', 'scripts/harness/cli.ts', 'scripts/harness/soak.ts'],
     rules: throughTimers,
   },
+  {
+    // The link adapters take their time from the Timers port.
+    files: ['bluetooth/links/*.ts'],
+    ignores: ['**/*.test.ts', 'bluetooth/links/fake*.ts'],
+    rules: { 'no-restricted-globals': ['error', 'setTimeout', 'setInterval'] },
+  },
 ]);

@@ -1,6 +1,7 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+// The kit's DefaultTheme is its MD3 light theme, under a name its build plugin maps to one module.
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DIAL_FONT_SOURCES, DialFontLoaded } from '../components/drawings/dialFont';
@@ -15,7 +16,7 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={DefaultTheme}>
         <DialFontLoaded.Provider value={fontLoaded}>
           <Navigation />
         </DialFontLoaded.Provider>

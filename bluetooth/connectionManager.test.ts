@@ -68,14 +68,15 @@ describe('start sequence', () => {
   });
 
   test.each([
-    ['refused', false, ['isEnabled', 'requestEnable'], ['Bluetooth is not enabled']],
+    ['refused', false, ['isEnabled', 'requestEnable'], ['Bluetooth is not enabled'], []],
     [
       'accepted',
       true,
       ['isEnabled', 'requestEnable', 'connect 00:11:22:33:44:55'],
       ['Bluetooth is enabled'],
+      ['Bluetooth Connected'],
     ],
-  ])('adapter off and the enable request %s', async (_, accept, calls, logged) => {
+  ])('adapter off and the enable request %s', async (_, accept, calls, logged, shown) => {
     const screen = makeTestScreen({ storage: remembered() });
     screen.link.enabled = false;
     screen.link.acceptEnable = accept;
@@ -83,7 +84,7 @@ describe('start sequence', () => {
     await settle();
     expect(screen.link.calls).toEqual(calls);
     expect(screen.log.messages().filter((m) => m.startsWith('Bluetooth is'))).toEqual(logged);
-    expect(screen.notices.shown).toEqual([]);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual(shown);
     expect(screen.store.get().isOpen).toBe(false);
   });
 
@@ -102,18 +103,23 @@ describe('start sequence', () => {
     throw new Error(message);
   };
   const LOGGED_START = 'deviceAddr: 00:11:22:33:44:55 deviceName: Kavrel MID';
+  const CONNECTED = [
+    'Bluetooth is enabled',
+    'devices Kavrel MID -> 00:11:22:33:44:55',
+    `Connected to device: {"device":${JSON.stringify(MID_DEVICE)}}`,
+  ];
   test.each<[string, (s: TestScreen) => void, string[], boolean]>([
     ['a store that fails every read', (s) => void (s.storage.failGets = true), [], false],
     [
       'a permission check that throws',
       (s) => void (s.permissions.impl.checkMany = throwing('no activity')),
-      [LOGGED_START, 'Bluetooth is enabled', 'devices Kavrel MID -> 00:11:22:33:44:55'],
+      [LOGGED_START, ...CONNECTED],
       true,
     ],
     [
       'a permission request that rejects',
       (s) => void (s.permissions.impl.requestMany = () => Promise.reject(new Error('denied'))),
-      [LOGGED_START, 'Bluetooth is enabled', 'devices Kavrel MID -> 00:11:22:33:44:55'],
+      [LOGGED_START, ...CONNECTED],
       true,
     ],
     [
@@ -145,7 +151,9 @@ describe('start sequence', () => {
     const permissionLines = /^(Bluetooth( Scan| Connect)?|Location) granted$/;
     expect(screen.log.messages().filter((m) => !permissionLines.test(m))).toEqual(logged);
     expect(screen.store.get().isBtConnected).toBe(connects);
-    expect(screen.notices.shown).toEqual([]);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual(
+      connects ? ['Bluetooth Connected'] : [],
+    );
   });
 
   test('clean-up removes both link subscriptions and nothing else', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DROPPED_LINES, MAX_LINE_LENGTH } from '../model/lineReader';
+import { MAX_LINE_LENGTH, WAITING_REPLIES } from '../model/lineReader';
 import { startStack, type Stack } from '../testkit/stack';
 import {
   startMisbehavingMid,
@@ -16,7 +16,10 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
   let page: Page;
   const consoleLines: string[] = [];
   const errors = () =>
-    consoleLines.filter((line) => line.startsWith('pageerror') || line.startsWith('Line'));
+    consoleLines
+      .filter((line) => /^(pageerror|Line|Waiting replies)/.test(line))
+      // What the reader replaced, without its counts.
+      .map((line) => (line.startsWith(WAITING_REPLIES) ? WAITING_REPLIES : line));
 
   beforeAll(async () => {
     stack = await startStack(chromiumPath, {});
@@ -49,8 +52,8 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
 
   test.each<[Misbehaviour, string[]]>([
     ['flood', [`Line dropped: longer than ${MAX_LINE_LENGTH} characters`]],
-    ['echo', [DROPPED_LINES]],
-    ['burst', [DROPPED_LINES]],
+    ['echo', [WAITING_REPLIES]],
+    ['burst', [WAITING_REPLIES]],
   ])(
     'after three cycles of %s the sane speed is on screen within three cycles',
     async (how, logged) => {

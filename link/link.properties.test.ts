@@ -7,6 +7,7 @@ import { COMMANDS } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
 import { LineReader } from '../model/lineReader';
+import { replyKey } from '../model/replyQueue';
 import { createRecordingLog } from '../model/recordingLog';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 import { handleFinalData, REPLY_KEYS } from './replyParser';
@@ -97,29 +98,39 @@ test('a reply of any content never throws and changes at most one field', () => 
   );
 });
 
-test('the framer gives back exactly the bytes fed in, however they were cut', () => {
-  const stream = fc.string({
-    unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
-    maxLength: 120,
-  });
-  check(
-    fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
-      const framer = new LineFramer();
-      const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
-      const lines: string[] = [];
-      let from = 0;
-      for (const at of [...points, text.length]) {
-        lines.push(...framer.push(text.slice(from, at)));
-        from = at;
-      }
-      expect(lines.join('') + framer.pending).toBe(text);
-      expect(lines.every((l) => l.endsWith('\n') && l.indexOf('\n') === l.length - 1)).toBe(true);
-      expect(framer.pending.includes('\n')).toBe(false);
-    }),
-  );
-});
+test.each([
+  ['at LF only', false, /\n/g],
+  ['at a lone CR too', true, /\r\n|\r|\n/g],
+])(
+  'the framer cutting %s gives back exactly the bytes fed in, however they were cut',
+  (_name, cutAtCr, ends) => {
+    const stream = fc.string({
+      unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
+      maxLength: 120,
+    });
+    check(
+      fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+        const framer = new LineFramer({ cutAtCr });
+        const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+        const lines: string[] = [];
+        let from = 0;
+        for (const at of [...points, text.length]) {
+          lines.push(...framer.push(text.slice(from, at)));
+          from = at;
+        }
+        expect(lines.join('') + framer.pending).toBe(text);
+        // Each line holds one line end, at its end (a CR LF split across pieces is two of them).
+        for (const line of lines) {
+          const marked = line.replace(ends, '|');
+          expect(marked.indexOf('|')).toBe(marked.length - 1);
+        }
+        expect(framer.pending.match(ends)).toBeNull();
+      }),
+    );
+  },
+);
 
-test('the line reader gives the same lines as one split of the whole stream, however it was cut', () => {
+test('the line reader gives the lines of one split of the whole stream, one per key, however it was cut', () => {
   const stream = fc.string({
     unit: fc.constantFrom('a', 'Z', '=', '\r', '\n', '\u00ff', '😀'),
     maxLength: 120,
@@ -128,8 +139,7 @@ test('the line reader gives the same lines as one split of the whole stream, how
     fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
       const reader = new LineReader(createRecordingLog(), {
         maxLineLength: 1000,
-        maxWaitingLines: Infinity,
-        backlogReads: Infinity,
+        maxUnknownKeys: Infinity,
       });
       const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
       let from = 0;
@@ -139,10 +149,15 @@ test('the line reader gives the same lines as one split of the whole stream, how
       }
       const lines: string[] = [];
       for (let line = reader.read(); line !== null; line = reader.read()) lines.push(line);
-      // Oracle: every CR LF, CR or LF ends a line; the reader keeps a CR and drops a LF.
+      // Oracle: every CR LF, CR or LF ends a line; the reader keeps a CR and drops a LF; the
+      // newest line of a key waits in the place of the key's first.
       const whole = text.match(/[^\r\n]*(\r\n|\r|\n)/g) ?? [];
-      const expected = whole.map((l) => l.replace(/\r?\n$/, (end) => (end === '\n' ? '' : '\r')));
-      expect(lines).toEqual(expected);
+      const byKey = new Map<string, string>();
+      for (const line of whole) {
+        const read = line.replace(/\r?\n$/, (end) => (end === '\n' ? '' : '\r'));
+        byKey.set(replyKey(read), read);
+      }
+      expect(lines).toEqual([...byKey.values()]);
     }),
   );
 });

@@ -1,4 +1,7 @@
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from './linkService';
+import { createLinkAdapterCore } from './linkAdapterCore';
+import type { DeviceRecord, LinkEvent, LinkService } from './linkService';
+import type { Log } from './log';
+import { platformTimers, type Timers } from './timers';
 
 export interface WrittenLine {
   address: string;
@@ -12,8 +15,13 @@ export interface FakeLinkService extends LinkService {
   written: WrittenLine[];
   /** The written texts without their CR LF. */
   lines(): string[];
-  /** Queues a received line for the next read. */
+  /** Queues a received line for the next read, exactly as given. */
   deliver(line: string): void;
+  /**
+   * Bytes from the far end of the link connected last, read through the same line reader as
+   * every adapter's; lines queued by deliver() are read first.
+   */
+  receive(bytes: string): void;
   /** When set, each successful write queues what it returns as the reply. */
   respond: ((line: string) => string | null | undefined) | null;
   failNextWrite(error?: Error): void;
@@ -35,41 +43,45 @@ export interface FakeLinkService extends LinkService {
   listenerCount(): number;
 }
 
-export function createFakeLinkService(now: () => number = () => Date.now()): FakeLinkService {
-  const connected = new Set<(e: LinkEvent) => void>();
-  const disconnected = new Set<(e: LinkEvent) => void>();
-  const received: string[] = [];
-  const writeFailures: Error[] = [];
+const quiet: Log = { info: () => {}, error: () => {} };
 
-  const subscribe = (set: Set<(e: LinkEvent) => void>, handler: (e: LinkEvent) => void) => {
-    set.add(handler);
-    return { remove: () => void set.delete(handler) } satisfies Subscription;
-  };
+export function createFakeLinkService(
+  timers: Timers = platformTimers,
+  log: Log = quiet,
+): FakeLinkService {
+  const core = createLinkAdapterCore({ timers, log });
+  const received: string[] = [];
+  let lastAddress: string | null = null;
+  const writeFailures: Error[] = [];
 
   const fake: FakeLinkService = {
     written: [],
     lines: () => fake.written.map((w) => w.text.replace(/\r\n$/, '')),
     deliver: (line) => void received.push(line),
+    receive(bytes) {
+      if (lastAddress !== null) core.reader(lastAddress)?.push(bytes);
+    },
     respond: null,
     failNextWrite: (error = new Error('write failed')) => void writeFailures.push(error),
     up: true,
     drop(device) {
       fake.up = false;
-      fake.emitDisconnected({ device });
+      if (device) core.lost(device);
+      else core.emitDisconnected();
     },
     restore(device) {
       fake.up = true;
       fake.emitConnected({ device });
     },
-    emitConnected: (event) => connected.forEach((h) => h(event)),
-    emitDisconnected: (event) => disconnected.forEach((h) => h(event)),
+    emitConnected: (event) => core.emitConnected(event.device),
+    emitDisconnected: (event) => core.emitDisconnected(event.device),
     enabled: true,
     acceptEnable: true,
     bonded: [],
     discovered: [],
     impl: {},
     calls: [],
-    listenerCount: () => connected.size + disconnected.size,
+    listenerCount: core.listenerCount,
 
     isEnabled() {
       fake.calls.push('isEnabled');
@@ -95,15 +107,24 @@ export function createFakeLinkService(now: () => number = () => Date.now()): Fak
       fake.calls.push(`connect ${address}`);
       if (fake.impl.connect) return fake.impl.connect(address);
       const known = [...fake.bonded, ...fake.discovered].find((d) => d.address === address);
-      return Promise.resolve(known ? { ...known } : { id: address, address, name: 'Kavrel MID' });
+      const device = known ? { ...known } : { id: address, address, name: 'Kavrel MID' };
+      fake.up = true;
+      lastAddress = device.address;
+      core.startReading(device.address);
+      core.announceConnected(device);
+      return Promise.resolve(device);
     },
     disconnect(address) {
       fake.calls.push(`disconnect ${address}`);
-      return fake.impl.disconnect ? fake.impl.disconnect(address) : Promise.resolve(true);
+      if (fake.impl.disconnect) return fake.impl.disconnect(address);
+      // Our own disconnect: the link is down, with no event.
+      fake.up = false;
+      core.stopReading(address);
+      return Promise.resolve(true);
     },
     write(address, text, encoding) {
       if (fake.impl.write) return fake.impl.write(address, text, encoding);
-      fake.written.push({ address, text, encoding, at: now() });
+      fake.written.push({ address, text, encoding, at: timers.now() });
       const failure = writeFailures.shift();
       if (failure) return Promise.reject(failure);
       if (!fake.up) return Promise.reject(new Error('Not connected'));
@@ -113,10 +134,12 @@ export function createFakeLinkService(now: () => number = () => Date.now()): Fak
     },
     read(address) {
       if (fake.impl.read) return fake.impl.read(address);
-      return Promise.resolve(received.length > 0 ? (received.shift() as string) : null);
+      if (received.length > 0) return Promise.resolve(received.shift() as string);
+      if (!fake.up) return Promise.reject(new Error('Not connected'));
+      return Promise.resolve(core.reader(address)?.read() ?? null);
     },
-    onConnected: (handler) => subscribe(connected, handler),
-    onDisconnected: (handler) => subscribe(disconnected, handler),
+    onConnected: core.onConnected,
+    onDisconnected: core.onDisconnected,
   };
   return fake;
 }

@@ -38,6 +38,45 @@ describe('LineFramer', () => {
     expect(framer.pending).toBe(pending);
   });
 
+  test.each<[string, string[], string[][], string]>([
+    ['a lone CR ends a line', ['A\rB\r', 'C\r\n'], [['A\r', 'B\r'], ['C\r\n']], ''],
+    ['CR LF in one chunk is one end', ['OK\r\nAT'], [['OK\r\n']], 'AT'],
+    [
+      'CR LF split across chunks: the LF comes alone, nothing is lost',
+      ['OK\r', '\nAT+SPD=1\n'],
+      [['OK\r'], ['\n', 'AT+SPD=1\n']],
+      '',
+    ],
+    ['LF CR is two ends', ['A\n\rB'], [['A\n', '\r']], 'B'],
+  ])('cutting at a lone CR too: %s', (_name, chunks, expected, pending) => {
+    const framer = new LineFramer({ cutAtCr: true });
+    expect(chunks.map((chunk) => framer.push(chunk))).toEqual(expected);
+    expect(framer.pending).toBe(pending);
+  });
+
+  test('a split CR LF is told apart from an empty line', () => {
+    const framer = new LineFramer({ cutAtCr: true });
+    const seen: [string | null, string][] = [];
+    for (const chunk of ['OK\r', '\n\n']) framer.feed(chunk, (text, end) => seen.push([text, end]));
+    expect(seen).toEqual([
+      ['OK', '\r'],
+      [null, '\n'],
+      ['', '\n'],
+    ]);
+  });
+
+  test.each([
+    ['dropPartialLine', 'AT+SPD=4', ['AT+ODO=5\r\n']],
+    ['skipToNextLine', 'AT+SPD=4', []],
+  ] as const)('%s after a partial line', (operation, partial, lines) => {
+    const framer = new LineFramer({ cutAtCr: true });
+    framer.push(partial);
+    framer[operation]();
+    expect(framer.pending).toBe('');
+    expect(framer.push('AT+ODO=5\r\n')).toEqual(lines);
+    expect(framer.push('AT+SOC=9\r\n')).toEqual(['AT+SOC=9\r\n']);
+  });
+
   test('whatever the cuts, the lines and the pending tail add up to the input', () => {
     const input = 'AT+SPD=42\r\n\r\nOK\nA\rB\r\nAT+MAPS="/9j/"\r\ntail\r';
     for (let size = 1; size <= input.length; size++) {

@@ -1,10 +1,8 @@
 import {
-  DROPPED_LINES,
   DROPPED_PARTIAL_LINE,
   LineReader,
   MAX_LINE_LENGTH,
-  MAX_WAITING_LINES,
-  READS_PER_CYCLE,
+  SKIPPING_TO_NEXT_LINE,
 } from './lineReader';
 import { createRecordingLog } from './recordingLog';
 import { countSearchedCharacters } from '../testkit/searchedCharacters';
@@ -34,7 +32,7 @@ describe('line ends', () => {
     ],
     ['an empty chunk between CR and LF', ['OK\r', '', '\n'], ['OK\r']],
     ['a LF after a CR LF is an empty line', ['OK\r\n\n'], ['OK\r', '']],
-    ['empty CR LF lines', ['\r\n\r\n'], ['\r', '\r']],
+    ['an empty CR LF line', ['\r\n'], ['\r']],
     ['LF CR is two line ends', ['A\n\rB\r\n'], ['A', '\r', 'B\r']],
     ['a line cut in many chunks', ['AT+SP', 'D=4', '2', '\r\n'], ['AT+SPD=42\r']],
     ['a chunk that starts with the line end', ['AT+ODO=5', '\r\nAT+SOC=9'], ['AT+ODO=5\r']],
@@ -81,6 +79,7 @@ describe('an overlong line', () => {
     ['ended by a CR alone', ['A'.repeat(30) + '\rOK\r'], ['OK\r']],
     ['with its CR LF split', ['A'.repeat(30) + '\r', '\nOK\r\n'], ['OK\r']],
     ['right at the cap is kept', ['A'.repeat(10) + '\r\n'], ['A'.repeat(10) + '\r']],
+    ['right at the cap in pieces is kept', ['AAAA', 'AAAA', 'AA', '\r\n'], ['A'.repeat(10) + '\r']],
   ])('%s', (_name, chunks, lines) => {
     const { reader } = readerOver(chunks, { maxLineLength: cap });
     expect(readAll(reader)).toEqual(lines);
@@ -97,12 +96,26 @@ describe('an overlong line', () => {
     ]);
   });
 
+  test('a line with no end is not held past the cap: it goes as the cap is passed', () => {
+    const log = createRecordingLog();
+    const reader = new LineReader(log, { maxLineLength: cap });
+    const held: number[] = [];
+    for (const piece of ['AAAA', 'AAAA', 'AA', 'A', 'AAAA']) {
+      reader.push(piece);
+      held.push(reader.heldLength);
+    }
+    expect(held).toEqual([4, 8, 10, 0, 0]);
+    expect(log.messages()).toEqual([`Line dropped: longer than ${cap} characters`]);
+    reader.push('\r\nOK\r\n');
+    expect(readAll(reader)).toEqual(['OK\r']);
+  });
+
   test('each overlong line is logged once', () => {
     const long = 'A'.repeat(20);
-    const { reader, log } = readerOver([`${long}\r\nOK\r\n${long}`, `${long}\nOK\n`], {
+    const { reader, log } = readerOver([`${long}\r\nOK\r\n${long}`, `${long}\nAT\n`], {
       maxLineLength: cap,
     });
-    expect(readAll(reader)).toEqual(['OK\r', 'OK']);
+    expect(readAll(reader)).toEqual(['OK\r', 'AT']);
     expect(log.lines).toHaveLength(2);
   });
 });
@@ -123,64 +136,196 @@ describe('dropping the partial line', () => {
   });
 });
 
-describe('the waiting lines', () => {
-  const lines = (from: number, to: number) =>
-    Array.from({ length: to - from + 1 }, (_, i) => `AT+SPD=${from + i}\r\n`);
-  const speed = (line: string | null) => Number(line?.slice('AT+SPD='.length));
+describe('the waiting lines coalesce by key', () => {
+  // The twelve keys polled in every cycle, one read each; a reply carries its poll's number,
+  // so a larger value is a newer reply.
+  const POLLED = [
+    'AT+MODE',
+    'AT+TINV',
+    'AT+SPD',
+    'AT+TRT',
+    'AT+ODO',
+    'AT+SOC',
+    'AT+TBAT',
+    'AT+PARK',
+    'AT+VBAT',
+    'AT+IBAT',
+    'AT+FWD',
+    'AT+TMOT',
+  ];
+  const CYCLE = POLLED.length;
+  const reply = (poll: number) => `${POLLED[poll % CYCLE]}=${poll}\r\n`;
+  const TWO_CYCLES = 2 * CYCLE;
 
-  test('past the bound the oldest go, with one log line per burst', () => {
-    const { reader, log } = readerOver([lines(1, 100).join('')], { backlogReads: Infinity });
-    expect(reader.read()).toBe(`AT+SPD=${101 - MAX_WAITING_LINES}\r`);
-    for (const chunk of lines(101, 200)) reader.push(chunk);
-    const rest = readAll(reader);
-    expect(rest).toHaveLength(MAX_WAITING_LINES);
-    expect(rest.at(-1)).toBe('AT+SPD=200\r');
-    expect(log.lines).toEqual([{ level: 'error', message: DROPPED_LINES }]);
-    // Read empty: the next overflow is a new burst.
-    reader.push(lines(1, MAX_WAITING_LINES + 1).join(''));
-    expect(log.lines).toHaveLength(2);
-  });
-
-  test('a backlog left by an echo of every poll is shed within two cycles of reads', () => {
-    const { reader, log } = readerOver([]);
-    let poll = 0;
-    for (; poll < 1000; poll++) {
-      reader.push('AT+SPD?\r\n');
-      reader.push(`AT+SPD=${poll}\r\n`);
-      reader.read();
-    }
-    const lag: number[] = [];
-    for (const end = poll + 3 * READS_PER_CYCLE; poll < end; poll++) {
-      reader.push(`AT+SPD=${poll}\r\n`);
-      lag.push(poll - speed(reader.read()));
-    }
-    // Without shedding the lag would stay at the bound for good.
-    expect(lag.slice(2 * READS_PER_CYCLE)).toEqual(Array(READS_PER_CYCLE).fill(0));
-    // While the echo lasts it is shed every other cycle, each time a new burst.
-    expect(log.lines.length).toBeLessThanOrEqual(1000 / (2 * READS_PER_CYCLE) + 1);
-  });
-
-  test('replies that come a few polls late, and those waiting through the pause, all get read', () => {
-    // Each reply arrives three polls after its poll; the last three of a cycle wait through the
-    // pause, so each cycle starts with three lines waiting.
-    const { reader, log } = readerOver([]);
-    const read: number[] = [];
-    let next = 0;
-    for (let cycle = 0; cycle < 20; cycle++) {
-      for (let i = 0; i < READS_PER_CYCLE; i++) {
-        const line = reader.read();
-        if (line !== null) read.push(speed(line));
-        if (i >= 3) reader.push(`AT+SPD=${next++}\r\n`);
+  /**
+   * A session of reads, one a poll. `arrivals(poll)` is what the MID sends after that poll's
+   * read; a MID that behaves sends the poll's reply.
+   */
+  function session(polls: number, arrivals: (poll: number) => string[]) {
+    const log = createRecordingLog();
+    const reader = new LineReader(log);
+    const sent: { poll: number; key: string; value: string }[] = [];
+    const read: { poll: number; line: string }[] = [];
+    let mostWaiting = 0;
+    for (let poll = 0; poll < polls; poll++) {
+      const line = reader.read();
+      if (line !== null) read.push({ poll, line });
+      for (const chunk of arrivals(poll)) {
+        reader.push(chunk);
+        for (const whole of chunk.split('\r\n').slice(0, -1)) {
+          const [key, value] = whole.split('=');
+          sent.push({ poll, key, value });
+        }
       }
-      for (let i = 0; i < 3; i++) reader.push(`AT+SPD=${next++}\r\n`);
+      mostWaiting = Math.max(mostWaiting, reader.waiting);
     }
-    read.push(...readAll(reader).map(speed));
-    expect(read).toEqual(Array.from({ length: next }, (_, i) => i));
-    expect(log.lines).toEqual([]);
+    /** Polls from each reply's arrival until it, or a newer reply of its key, was read. */
+    const ages = sent
+      // The last replies of the session have had no time to be read.
+      .filter((s) => s.value !== undefined && s.poll < polls - 3 * CYCLE)
+      .map((s) => {
+        const got = read.find(
+          (r) =>
+            r.poll > s.poll &&
+            r.line.startsWith(`${s.key}=`) &&
+            Number(r.line.slice(s.key.length + 1)) >= Number(s.value),
+        );
+        return got === undefined ? Infinity : got.poll - s.poll;
+      });
+    return { log, read, ages, mostWaiting, endWaiting: reader.waiting };
+  }
+
+  const normal = (poll: number) => [reply(poll)];
+  const held = (from: number, to: number) => (poll: number) =>
+    poll < from || poll > to
+      ? normal(poll)
+      : poll < to
+        ? []
+        : [Array.from({ length: to - from + 1 }, (_, i) => reply(from + i)).join('')];
+  const CBAT = 'AT+CBAT=412\r\n';
+  const noise = (count: number) =>
+    Array.from({ length: count }, (_, i) => `NOISE${i}\r\n`).join('');
+
+  /** What each log line says was done: lines replaced, shed from a backlog, dropped. */
+  const done = (messages: string[]) =>
+    messages.map((message) => {
+      const counts =
+        /^Waiting replies: (\d+) replaced by a newer one of their key, (\d+) shed from a backlog, (\d+) of unknown keys dropped$/.exec(
+          message,
+        );
+      if (!counts) return message;
+      return ['replaced', 'shed', 'dropped'].filter((_, i) => counts[i + 1] !== '0').join(', ');
+    });
+
+  // Name, what the MID sends after each poll, the most polls until a reply (or a newer one of
+  // its key) is read, one-shot replies read, and what the log lines say was done.
+  test.each<[string, (poll: number) => string[], number, number, string[]]>([
+    ['a MID that behaves', normal, 1, 0, []],
+    ['replies a few polls late', (poll) => (poll < 3 ? [] : [reply(poll - 3)]), 4, 0, []],
+    [
+      'a burst: 40 replies held, the one-shot among them, then sent at once',
+      (poll) => (poll === 64 ? [CBAT, ...held(24, 64)(poll)] : held(24, 64)(poll)),
+      TWO_CYCLES,
+      1,
+      ['replaced', 'shed'],
+    ],
+    ['a silence of 16 polls', (poll) => (poll >= 24 && poll < 40 ? [] : normal(poll)), 1, 0, []],
+    [
+      'a slow line: every reply behind the picture comes at once after it',
+      held(30, 110),
+      TWO_CYCLES,
+      0,
+      ['replaced', 'shed'],
+    ],
+    [
+      'a one-shot reply inside a backlog that would never drain',
+      (poll) => (poll === 30 ? [CBAT, ...normal(poll)] : poll === 20 ? [] : normal(poll)),
+      TWO_CYCLES,
+      1,
+      ['shed'],
+    ],
+    [
+      '60 lines of unknown keys at once',
+      (poll) => (poll === 30 ? [noise(60), ...normal(poll)] : normal(poll)),
+      TWO_CYCLES,
+      0,
+      ['dropped', 'replaced'],
+    ],
+  ])('%s: no reply lost, the latest read in time', (_name, arrivals, mostAge, oneShots, logged) => {
+    const { log, read, ages, mostWaiting, endWaiting } = session(200, arrivals);
+    expect(Math.max(...ages)).toBeLessThanOrEqual(mostAge);
+    expect(mostWaiting).toBeLessThanOrEqual(TWO_CYCLES);
+    // Whatever was left waiting has drained: each read is again the reply of the poll before.
+    expect(endWaiting).toBe(1);
+    expect(read.filter((r) => r.line === 'AT+CBAT=412\r')).toHaveLength(oneShots);
+    expect(done(log.messages())).toEqual(logged);
   });
 
-  test('the bound is two cycles of the commands that stay polled', () => {
-    expect([READS_PER_CYCLE, MAX_WAITING_LINES]).toEqual([12, 24]);
+  test('an echo of every poll: the latest still read within two cycles, at most a log line a cycle', () => {
+    const { log, ages, mostWaiting } = session(200, (poll) => [
+      `${POLLED[poll % CYCLE]}?\r\n`,
+      reply(poll),
+    ]);
+    expect(Math.max(...ages)).toBeLessThanOrEqual(TWO_CYCLES);
+    expect(mostWaiting).toBeLessThanOrEqual(TWO_CYCLES);
+    const messages = done(log.messages());
+    expect(messages.length).toBeGreaterThan(0);
+    expect(messages.length).toBeLessThanOrEqual(200 / CYCLE);
+    expect(new Set(messages)).toEqual(new Set(['replaced']));
+  });
+
+  test('a backlog left behind is shed to one line, never the reply of a one-shot query', () => {
+    const { reader, log } = readerOver([
+      POLLED.slice(0, CYCLE - 1)
+        .map((key) => `${key}=1\r\n`)
+        .join('') + CBAT,
+    ]);
+    // A cycle of reads, each followed by the next reply of the key read: it neither grows nor
+    // changes, so the replies that came longest ago go, and the one-shot waits at the front.
+    for (let i = 0; i < CYCLE - 1; i++) {
+      const line = reader.read() as string;
+      reader.push(`${line.slice(0, line.indexOf('='))}=2\r\n`);
+    }
+    expect(reader.read()).toBe('AT+CBAT=412\r');
+    expect(readAll(reader)).toEqual([]);
+    expect(done(log.messages())).toEqual(['shed']);
+  });
+
+  test('a reply with no "=" counts for its key', () => {
+    const { reader } = readerOver(['AT+SPD=4\r\nAT+ODO=5\r\nAT+SPD\r\n']);
+    expect(readAll(reader)).toEqual(['AT+SPD\r', 'AT+ODO=5\r']);
+  });
+});
+
+// Bytes lost at a place not known: what follows may start in the middle of a line.
+describe('skipping to the next line', () => {
+  test.each<[string, string, string, string[]]>([
+    [
+      'the rest of the line cut goes too',
+      'AT+SOC=50\r\nAT+SPD=4',
+      '77\r\nAT+ODO=5\r\n',
+      ['AT+SOC=50\r', 'AT+ODO=5\r'],
+    ],
+    [
+      'lost right after a line end: the next line goes, it may have lost its start',
+      'AT+SOC=50\r\n',
+      'D=77\r\nAT+ODO=5\r\n',
+      ['AT+SOC=50\r', 'AT+ODO=5\r'],
+    ],
+    [
+      'a CR LF cut in two: its LF ends the skip',
+      'AT+SOC=50\r',
+      '\nAT+ODO=5\r\n',
+      ['AT+SOC=50\r', 'AT+ODO=5\r'],
+    ],
+    ['an overlong line being skipped', 'A'.repeat(20), '77\r\nAT+ODO=5\r\n', ['AT+ODO=5\r']],
+  ])('%s', (_name, before, after, lines) => {
+    const { reader, log } = readerOver([before], { maxLineLength: 10 });
+    log.lines.length = 0;
+    reader.skipToNextLine();
+    reader.push(after);
+    expect(readAll(reader)).toEqual(lines);
+    expect(log.lines).toEqual([{ level: 'error', message: SKIPPING_TO_NEXT_LINE }]);
   });
 });
 

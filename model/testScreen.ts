@@ -28,7 +28,7 @@ export function makeTestScreen(
 ): TestScreen {
   const timers = options.timers ?? platformTimers;
   const ports = {
-    link: options.link ?? createFakeLinkService(() => timers.now()),
+    link: options.link ?? createFakeLinkService(timers),
     storage: options.storage ?? createMemoryKeyValueStore(),
     permissions: options.permissions ?? createFakePermissions(),
     timers,

@@ -1,4 +1,4 @@
-import { createClassicLinkService } from '../bluetooth/classicLinkService';
+import { createClassicLinkService } from '../bluetooth/links/classicLinkService';
 import type { Ports } from '../model/screen';
 import { createAndroidPermissions } from './androidPermissions';
 import { createAsyncKeyValueStore } from './asyncKeyValueStore';
@@ -8,7 +8,7 @@ import { platformTimers } from '../model/timers';
 /** The phone's ports. Called once at app start: the one link service serves the whole app. */
 export function createPlatformPorts(): Omit<Ports, 'notices'> {
   return {
-    link: createClassicLinkService(consoleLog),
+    link: createClassicLinkService(consoleLog, platformTimers),
     permissions: createAndroidPermissions(),
     storage: createAsyncKeyValueStore(),
     timers: platformTimers,

@@ -1,4 +1,4 @@
-import { SIMULATED_MID } from '../bluetooth/simulatedLinkService';
+import { SIMULATED_MID } from '../bluetooth/links/simulatedLinkService';
 import { LINK_PERMISSIONS } from '../model/permissions';
 import { platformTimers } from '../model/timers';
 import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../sim/fakeSerial';

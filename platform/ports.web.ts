@@ -1,6 +1,9 @@
-import { createSimulatedLinkService, SIMULATED_MID } from '../bluetooth/simulatedLinkService';
-import { createWebSerialLinkService, type WebSerial } from '../bluetooth/webSerialLinkService';
-import { createWebSocketLinkService } from '../bluetooth/webSocketLinkService';
+import { createSimulatedLinkService, SIMULATED_MID } from '../bluetooth/links/simulatedLinkService';
+import {
+  createWebSerialLinkService,
+  type WebSerial,
+} from '../bluetooth/links/webSerialLinkService';
+import { createWebSocketLinkService } from '../bluetooth/links/webSocketLinkService';
 import type { LinkService } from '../model/linkService';
 import type { Ports } from '../model/screen';
 import { parseFaults } from '../sim/faults';
@@ -50,14 +53,18 @@ function linkFor(
 ): { link: LinkService; linkNote?: string } {
   switch (choice.kind) {
     case 'ws':
-      return { link: createWebSocketLinkService(choice.url, { log: consoleLog }) };
+      return {
+        link: createWebSocketLinkService(choice.url, { log: consoleLog, timers: platformTimers }),
+      };
     case 'serial':
-      return { link: createWebSerialLinkService(serial, { log: consoleLog }) };
+      return {
+        link: createWebSerialLinkService(serial, { log: consoleLog, timers: platformTimers }),
+      };
     case 'auto':
       return serial === undefined
         ? { link: pageMidLink(), linkNote: NOTE_NO_WEB_SERIAL }
         : {
-            link: createWebSerialLinkService(serial, { log: consoleLog }),
+            link: createWebSerialLinkService(serial, { log: consoleLog, timers: platformTimers }),
             linkNote: NOTE_WEB_SERIAL,
           };
     case 'page':

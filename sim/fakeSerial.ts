@@ -7,6 +7,15 @@ export const SPP_CLASS_UUID = '00001101-0000-1000-8000-00805f9b34fb';
 
 const domError = (name: string, message: string) => new DOMException(message, name);
 
+/** The read errors after which a port goes on reading from a new readable. */
+export const RECOVERABLE_READ_ERRORS = [
+  'BufferOverrunError',
+  'BreakError',
+  'FramingError',
+  'ParityError',
+] as const;
+export type RecoverableReadError = (typeof RECOVERABLE_READ_ERRORS)[number];
+
 /**
  * A serial port as the browser hands it out, with a simulated MID at its far end. Like the
  * browser's, it opens once at a time, refuses to close while a stream is locked, errors its
@@ -45,11 +54,7 @@ export class FakeSerialPort extends EventTarget {
     if (!(options?.baudRate > 0)) throw new TypeError('Requested baud rate must be non-zero.');
     if (!this.mid.accept()) throw domError('NetworkError', 'Failed to open serial port.');
     this.opens.push({ ...options });
-    this.readable = new ReadableStream<Uint8Array>({
-      start: (controller) => {
-        this.readController = controller;
-      },
-    });
+    this.readable = this.newReadable();
     this.writable = new WritableStream<Uint8Array>({
       write: (chunk) => {
         const text = bytesToText(chunk);
@@ -92,9 +97,27 @@ export class FakeSerialPort extends EventTarget {
     this.announce('disconnect', this);
   }
 
+  /**
+   * Test control: a recoverable read error. The readable fails with it, what it still held
+   * unread is lost, and the port's readable is a new stream that carries what comes next.
+   */
+  fail(name: RecoverableReadError): void {
+    if (this.readable === null) return;
+    this.readController?.error(domError(name, `The port reported a ${name}.`));
+    this.readable = this.newReadable();
+  }
+
   /** Test control: a reply as the device sends it. */
   deliver(text: string): void {
     this.readController?.enqueue(textToBytes(text));
+  }
+
+  private newReadable(): ReadableStream<Uint8Array> {
+    return new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        this.readController = controller;
+      },
+    });
   }
 
   private shut() {

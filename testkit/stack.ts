@@ -21,13 +21,18 @@ export interface Stack {
 }
 
 /** Web build (rebuilt when stale), a static server and mid-sim, each on a free port, and Chromium. */
-export async function startStack(executablePath: string, fixed: FixedValues): Promise<Stack> {
+export async function startStack(
+  executablePath: string,
+  fixed: FixedValues,
+  /** Extra Chromium command-line switches. */
+  browserArgs: string[] = [],
+): Promise<Stack> {
   ensureWebBuild(PROJECT_ROOT);
   const dir = mkdtempSync(join(tmpdir(), 'ovra-e2e-'));
   const transcriptFile = join(dir, 'transcript.jsonl');
   const web = await startStaticServer({ root: join(PROJECT_ROOT, 'dist'), port: 0 });
   const sim = await startMidServer({ port: 0, transcript: transcriptFile, fixed: { ...fixed } });
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const browser = await chromium.launch({ executablePath, headless: true, args: browserArgs });
   return {
     browser,
     web,

@@ -5,8 +5,17 @@ import { parseArgs } from 'node:util';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import {
+  BENCHMARK_INDEX_EXPRESSION,
+  calibrateRate,
+  median,
+  parseThrottle,
+  PRESET_INDEX,
+  RUNS_PER_READING,
+  type Calibration,
+} from './benchmarkIndex';
 import { findChromium } from '../../testkit/chromium';
-import { startStack } from '../../testkit/stack';
+import { startStack, type Stack } from '../../testkit/stack';
 import type { TranscriptEntry } from '../../sim/transcript';
 
 const NOMINAL_CYCLE_MS = 1100;
@@ -126,6 +135,44 @@ async function timerFloor(context: BrowserContext, throttle: number): Promise<nu
   return periods;
 }
 
+/** The page's BenchmarkIndex at the throttle it has now: the median of several runs. */
+async function readIndex(page: Page): Promise<number> {
+  // The first run after a change of rate, or in a fresh page, reads low: it is left out.
+  await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
+  const runs: number[] = [];
+  for (let i = 0; i < RUNS_PER_READING; i++)
+    runs.push((await page.evaluate(BENCHMARK_INDEX_EXPRESSION)) as number);
+  return median(runs);
+}
+
+// In a fresh page the string half of the index reads low for several runs (about 130, then
+// 280, then 340 at 7x here) while the engine grows its heap; the noted figures come after this.
+const WARM_UP_RUNS = 8;
+
+/** The rate at which the page, still empty, reads the preset's index. */
+function calibrate(page: Page, cdp: CDPSession, target: number): Promise<Calibration> {
+  return calibrateRate(async (rate) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return readIndex(page);
+  }, target);
+}
+
+/** The first drawing with a value in a page of a fresh context: nothing cached, no worker. */
+async function firstLoad(stack: Stack, throttle: number): Promise<number> {
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_SPEED });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(stack.web.url);
+  await page.waitForFunction(() => (window as { __firstDrawing?: number | null }).__firstDrawing);
+  const at = await page.evaluate(
+    () => (window as unknown as { __firstDrawing: number }).__firstDrawing,
+  );
+  await context.close();
+  return at;
+}
+
 /** A span on the simulator's clock in which the bench itself held the page up. */
 type Span = [number, number];
 
@@ -155,29 +202,59 @@ async function main() {
       seconds: { type: 'string', default: '300' },
       idle: { type: 'string', default: '30' },
       'cpu-throttle': { type: 'string', default: '1' },
+      jitless: { type: 'boolean', default: false },
+      loads: { type: 'string', default: '1' },
       profile: { type: 'string' },
     },
   });
   const seconds = Number(values.seconds);
   const idleSeconds = Number(values.idle);
-  const throttle = Number(values['cpu-throttle']);
-  if (!(throttle >= 1)) throw new Error('--cpu-throttle must be a number of at least 1');
+  const choice = parseThrottle(values['cpu-throttle']!);
+  const loads = Number(values.loads);
+  if (!Number.isInteger(loads) || loads < 1) throw new Error('--loads must be a whole number');
   if (!(seconds >= 70))
     throw new Error('--seconds must be at least 70 (the heap is read after the first minute)');
   const executable = findChromium();
   if (!executable)
     throw new Error('no Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)');
 
-  const stack = await startStack(executable, { 'AT+SPD': '0', 'AT+ODO': '512.3' });
+  const stack = await startStack(
+    executable,
+    { 'AT+SPD': '0', 'AT+ODO': '512.3' },
+    values.jitless ? ['--js-flags=--jitless'] : [],
+  );
   try {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
-    const floor = await timerFloor(context, throttle);
     const page = await context.newPage();
-    await page.addInitScript({ content: WATCH_SPEED });
     const cdp = await context.newCDPSession(page);
+    // In the page the dashboard will load into, warmed up, so that the calibration and the
+    // reading below read alike.
+    for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
+    const calibration =
+      'preset' in choice ? await calibrate(page, cdp, PRESET_INDEX[choice.preset]) : null;
+    const throttle = calibration ? calibration.rate : (choice as { rate: number }).rate;
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     // The usual stand-in for a slower phone: the page's main thread runs N times slower.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // Read in the same page at its rate, before the dashboard loads into it.
+    const index = await readIndex(page);
+    const engine = values.jitless ? ', V8 --jitless' : '';
+    const at = `[${fmt(throttle, 2)}x, index ${fmt(index, 0)}]`;
+    let how = 'the rate given';
+    if (calibration && 'preset' in choice) {
+      const target = PRESET_INDEX[choice.preset];
+      const tried = calibration.readings
+        .map((r) => `${fmt(r.rate, 2)}x ${fmt(r.index, 0)}`)
+        .join(', ');
+      how = calibration.reached
+        ? `${choice.preset}: the rate that reads ${target}, by bisection and a line through the readings (${tried})`
+        : `${choice.preset}: ${target} not reached, the nearest rate (${tried})`;
+    }
+    console.log(
+      `bench:web: BenchmarkIndex ${fmt(index, 0)} (median of ${RUNS_PER_READING} runs) at CPU throttle ${fmt(throttle, 2)}x${engine}; ${how}`,
+    );
+    const floor = await timerFloor(context, throttle);
+    await page.addInitScript({ content: WATCH_SPEED });
 
     // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
     // the first load also fetches the bundle from the demo server.
@@ -248,37 +325,45 @@ async function main() {
     const p99Period = percentile(periods, 99);
 
     console.log(
-      `bench:web: ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${throttle}x`,
+      `${at} ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${fmt(throttle, 2)}x${engine}`,
     );
     console.log(
-      `  cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
+      `${at}   cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
     );
     console.log(
-      `  timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
+      `${at}   timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
     );
     console.log(
-      `  send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${NOMINAL_SPACING_MS} ms; ${spacing.length} gaps)`,
+      `${at}   send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${NOMINAL_SPACING_MS} ms; ${spacing.length} gaps)`,
     );
     console.log(
-      `  main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
+      `${at}   main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
     );
     console.log(
-      `  JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
+      `${at}   JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
     );
     console.log(
-      `  reply-to-screen: median ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms over ${latencies.length} speed changes`,
+      `${at}   reply-to-screen: median ${fmt(percentile(latencies, 50), 2)} ms, p95 ${fmt(percentile(latencies, 95), 2)} ms over ${latencies.length} speed changes`,
     );
     console.log(
-      `  first dashboard drawing with a value: ${fmt(firstDrawing, 0)} ms after navigation`,
+      `${at}   first dashboard drawing with a value: ${fmt(firstDrawing, 0)} ms after navigation`,
     );
     if (profile && values.profile) {
       writeFileSync(values.profile, JSON.stringify(profile));
       console.log(
-        `  CPU profile of the polling minutes in ${values.profile} (figures above include its cost)`,
+        `${at}   CPU profile of the polling minutes in ${values.profile} (figures above include its cost)`,
       );
-      for (const line of topSelfTime(profile, 15)) console.log(`    ${line}`);
+      for (const line of topSelfTime(profile, 15)) console.log(`${at}     ${line}`);
     }
+    // With the dashboard's page closed, so that its polling does not slow these.
     await context.close();
+    if (loads > 1) {
+      const draws = [firstDrawing];
+      while (draws.length < loads) draws.push(await firstLoad(stack, throttle));
+      console.log(
+        `${at}   first dashboard drawing over ${loads} fresh loads: median ${fmt(median(draws), 0)} ms (${draws.map((d) => fmt(d, 0)).join(', ')})`,
+      );
+    }
   } finally {
     await stack.close();
   }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
+import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
 import { readTranscript } from '../../testkit/transcript';
 
 const root = join(__dirname, '..', '..');

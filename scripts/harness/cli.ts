@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { parseFaults } from '../../sim/faults';
 import { parseFixed } from '../../sim/fixed';
 import { seedOption } from '../../sim/options';
-import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
+import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
 import { createSessionHarness, runEvents, type SessionEntry } from './session';
 import { parseEvents, type SessionEvent } from './sessionEvents';
 

@@ -1,4 +1,4 @@
-import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
+import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
 import { KAVREL_LOGO, KAVREL_RANTAI } from '../../link/pictures';
 import { recordSession } from './recordSession';
 

@@ -11,7 +11,7 @@ import {
   createSimulatedLinkService,
   SIMULATED_MID,
   type SimulatedLinkService,
-} from '../../bluetooth/simulatedLinkService';
+} from '../../bluetooth/links/simulatedLinkService';
 import { trackFreshness } from '../../link/freshness';
 import { longPressLogo, tapLogo } from '../../link/pictureUpload';
 import { installCycleTrigger } from '../../link/pollCycle';

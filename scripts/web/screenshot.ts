@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { SIMULATED_MID } from '../../bluetooth/simulatedLinkService';
+import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
 import { findChromium } from '../../testkit/chromium';
 import { startStaticServer } from './staticServer';
 import { ensureWebBuild, PROJECT_ROOT } from './webBuild';

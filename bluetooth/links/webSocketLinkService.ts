@@ -1,8 +1,8 @@
-import { bytesToText } from '../model/bytes';
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
-import { platformTimers, type Timers } from '../model/timers';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
+import { bytesToText } from '../../model/bytes';
+import { createLinkAdapterCore, notConnected, requireDevice } from '../../model/linkAdapterCore';
+import type { DeviceRecord, LinkService } from '../../model/linkService';
+import type { Log } from '../../model/log';
+import type { Timers } from '../../model/timers';
 
 /** The part of the browser's WebSocket this link uses; tests hand in a fake. */
 export interface LineSocket {
@@ -22,7 +22,7 @@ export interface WebSocketLinkOptions {
   /** Where the reader reports the lines it drops. */
   log: Log;
   createSocket?: LineSocketFactory;
-  timers?: Timers;
+  timers: Timers;
   /** How long a discovery runs before it reports the one device. */
   discoveryMs?: number;
 }
@@ -68,26 +68,18 @@ export function createWebSocketLinkService(
   options: WebSocketLinkOptions,
 ): LinkService {
   const createSocket = options.createSocket ?? browserSocket;
-  const timers = options.timers ?? platformTimers;
+  const { timers } = options;
   const device = webSocketDevice(url);
-  const connectedHandlers = new Set<(e: LinkEvent) => void>();
-  const disconnectedHandlers = new Set<(e: LinkEvent) => void>();
+  const core = createLinkAdapterCore({ timers, log: options.log });
   let socket: LineSocket | null = null;
   let opening: Promise<void> | null = null;
-  let reader = new LineReader(options.log);
 
-  const emit = (handlers: Set<(e: LinkEvent) => void>) => {
-    const event = { device: { ...device } };
-    for (const handler of [...handlers]) handler(event);
-  };
-  const subscribe = (set: Set<(e: LinkEvent) => void>, handler: (e: LinkEvent) => void) => {
-    set.add(handler);
-    return { remove: () => void set.delete(handler) } satisfies Subscription;
-  };
-  const sameDevice = (address: string) => {
-    if (address !== device.address) throw new Error(`No device at ${address}`);
-  };
   const isOpen = () => socket !== null && socket.readyState === OPEN;
+  const requireOpen = (address: string): LineSocket => {
+    requireDevice(device, address);
+    if (socket === null || !isOpen()) throw notConnected(address);
+    return socket;
+  };
 
   const detach = (s: LineSocket) => {
     s.onopen = s.onclose = s.onerror = s.onmessage = null;
@@ -103,12 +95,6 @@ export function createWebSocketLinkService(
         return;
       }
       s.binaryType = 'arraybuffer';
-      const received = new LineReader(options.log);
-      s.onmessage = (event) => {
-        const text = frameText(event.data);
-        if (text === null) return;
-        received.push(text);
-      };
       s.onerror = () => {};
       s.onclose = (event) => {
         detach(s);
@@ -116,13 +102,17 @@ export function createWebSocketLinkService(
         reject(new Error(`Could not open ${url}: ${closeReason(event)}`));
       };
       s.onopen = () => {
-        reader = received;
+        const reader = core.startReading(device.address);
         socket = s;
+        s.onmessage = (event) => {
+          const text = frameText(event.data);
+          if (text !== null) reader.push(text);
+        };
         s.onclose = () => {
           detach(s);
           if (socket !== s) return;
           socket = null;
-          emit(disconnectedHandlers);
+          core.lost(device);
         };
         resolve();
       };
@@ -137,7 +127,7 @@ export function createWebSocketLinkService(
         timers.setTimeout(() => resolve([{ ...device }]), options.discoveryMs ?? 1000);
       }),
     async connect(address) {
-      sameDevice(address);
+      requireDevice(device, address);
       if (!isOpen()) {
         // A second connect while one is opening waits for the same socket.
         opening ??= open().finally(() => {
@@ -145,33 +135,27 @@ export function createWebSocketLinkService(
         });
         await opening;
       }
-      // After the caller has taken the connect's result: an event first would start a poll
-      // cycle with no device held.
-      timers.setTimeout(() => emit(connectedHandlers), 0);
+      core.announceConnected(device);
       return { ...device };
     },
     async disconnect(address) {
-      sameDevice(address);
-      const s = socket;
-      if (s === null || !isOpen()) throw new Error(`Not connected to ${address}`);
+      const s = requireOpen(address);
       // Our own close is not a lost link: no disconnected event.
       socket = null;
+      core.stopReading(device.address);
       detach(s);
       s.close();
       return true;
     },
     async write(address, text) {
-      sameDevice(address);
-      if (!isOpen()) throw new Error(`Not connected to ${address}`);
-      (socket as LineSocket).send(text);
+      requireOpen(address).send(text);
       return true;
     },
     async read(address) {
-      sameDevice(address);
-      if (!isOpen()) throw new Error(`Not connected to ${address}`);
-      return reader.read();
+      requireOpen(address);
+      return core.read(address);
     },
-    onConnected: (handler) => subscribe(connectedHandlers, handler),
-    onDisconnected: (handler) => subscribe(disconnectedHandlers, handler),
+    onConnected: core.onConnected,
+    onDisconnected: core.onDisconnected,
   };
 }

@@ -1,8 +1,8 @@
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
-import type { Timers } from '../model/timers';
-import type { Mid } from '../sim/mid';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
+import { createLinkAdapterCore, notConnected, requireDevice } from '../../model/linkAdapterCore';
+import type { DeviceRecord, LinkService } from '../../model/linkService';
+import type { Log } from '../../model/log';
+import type { Timers } from '../../model/timers';
+import type { Mid } from '../../sim/mid';
 
 export interface SimulatedLinkService extends LinkService {
   /** The MID drops the link: the disconnected event, and writes fail until linkUp. */
@@ -24,44 +24,36 @@ export interface SimulatedLinkOptions {
 
 /**
  * A link service with the simulated MID at its far end, bonded and in range. It behaves like the
- * phone's adapter: reads give one received line without its LF or null (see `LineReader`), and
- * a successful connect sends the connected event.
+ * phone's adapter: reads give one received line without its LF or null, and a successful
+ * connect sends the connected event.
  */
 export function createSimulatedLinkService(options: SimulatedLinkOptions): SimulatedLinkService {
   const { mid, device, clock, log } = options;
-  const connectedHandlers = new Set<(e: LinkEvent) => void>();
-  const disconnectedHandlers = new Set<(e: LinkEvent) => void>();
-  let reader = new LineReader(log);
+  const core = createLinkAdapterCore({ timers: clock, log });
   let connected = false;
   const detach: (() => void)[] = [];
 
-  const emit = (handlers: Set<(e: LinkEvent) => void>) => {
-    const event = { device: { ...device } };
-    for (const handler of [...handlers]) handler(event);
-  };
   const open = () => {
-    reader = new LineReader(log);
+    const reader = core.startReading(device.address);
     connected = true;
     detach.push(
       mid.onSend((chunk) => reader.push(chunk)),
       mid.onDrop(() => {
         close();
-        emit(disconnectedHandlers);
+        core.lost(device);
       }),
     );
   };
   const close = () => {
     if (!connected) return;
     connected = false;
+    core.stopReading(device.address);
     detach.splice(0).forEach((off) => off());
     mid.close();
   };
-  const sameDevice = (address: string) => {
-    if (address !== device.address) throw new Error(`No device at ${address}`);
-  };
-  const subscribe = (set: Set<(e: LinkEvent) => void>, handler: (e: LinkEvent) => void) => {
-    set.add(handler);
-    return { remove: () => void set.delete(handler) } satisfies Subscription;
+  const requireLink = (address: string) => {
+    requireDevice(device, address);
+    if (!connected) throw notConnected(address);
   };
 
   return {
@@ -76,44 +68,39 @@ export function createSimulatedLinkService(options: SimulatedLinkOptions): Simul
         clock.setTimeout(() => resolve([{ ...device }]), options.discoveryMs ?? 3000);
       }),
     async connect(address) {
-      sameDevice(address);
+      requireDevice(device, address);
       if (!connected) {
         if (!mid.accept()) throw new Error('Connection refused');
         open();
       }
-      // After the caller has taken the connect's result: an event first would start a poll
-      // cycle with no device held.
-      clock.setTimeout(() => emit(connectedHandlers), 0);
+      core.announceConnected(device);
       return { ...device };
     },
     async disconnect(address) {
-      sameDevice(address);
-      if (!connected) throw new Error(`Not connected to ${address}`);
+      requireLink(address);
       close();
       return true;
     },
     async write(address, text) {
-      sameDevice(address);
-      if (!connected) throw new Error(`Not connected to ${address}`);
+      requireLink(address);
       mid.receive(text);
       return true;
     },
     async read(address) {
-      sameDevice(address);
-      if (!connected) throw new Error(`Not connected to ${address}`);
-      return reader.read();
+      requireLink(address);
+      return core.read(address);
     },
-    onConnected: (handler) => subscribe(connectedHandlers, handler),
-    onDisconnected: (handler) => subscribe(disconnectedHandlers, handler),
+    onConnected: core.onConnected,
+    onDisconnected: core.onDisconnected,
     linkDown() {
       if (!connected) return;
       close();
-      emit(disconnectedHandlers);
+      core.lost(device);
     },
     linkUp() {
       if (connected || !mid.accept()) return;
       open();
-      emit(connectedHandlers);
+      core.emitConnected(device);
     },
   };
 }

@@ -1,11 +1,10 @@
 import { DeviceEventEmitter } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
-
-type Handler = (event: LinkEvent) => void;
+import { createLinkAdapterCore } from '../../model/linkAdapterCore';
+import type { DeviceRecord, LinkService, Subscription } from '../../model/linkService';
+import type { Log } from '../../model/log';
+import type { Timers } from '../../model/timers';
 
 interface LibraryDevice {
   name?: string | null;
@@ -23,8 +22,6 @@ const DISCONNECTED = 'DEVICE_DISCONNECTED';
 
 // How the native side answers a refused enable dialog; the port answers false for it.
 const ENABLE_REFUSED = /did not enable/i;
-
-const noSubscription: Subscription = { remove: () => {} };
 
 function toDeviceRecord(device: LibraryDevice): DeviceRecord {
   const id = device.id ?? device.address;
@@ -44,28 +41,30 @@ function foldByAddress(devices: LibraryDevice[]): DeviceRecord[] {
  * throws at once; here those become rejections, except for the adapter query, whose throw the
  * connection manager reports as a scan error.
  */
-export function createClassicLinkService(log: Log): LinkService {
-  const connectedHandlers = new Set<Handler>();
-  const disconnectedHandlers = new Set<Handler>();
+export function createClassicLinkService(log: Log, timers: Timers): LinkService {
   // Links that are up, by address. A drop is reported once for an address however many native
   // events announce it, and never for a device the app did not connect (e.g. a headset) or
   // one it disconnected itself.
   const held = new Map<string, DeviceRecord>();
   const dropListeners = new Map<string, Subscription>();
-  const readers = new Map<string, LineReader>();
-  let plainDisconnects: Subscription | null = null;
-
-  const emit = (handlers: Set<Handler>, event: LinkEvent) => {
-    for (const handler of [...handlers]) handler(event);
-  };
 
   const linkDropped = (address: string | undefined) => {
     const device = address === undefined ? undefined : held.get(address);
     if (!device) return;
     held.delete(device.address);
-    readers.delete(device.address);
-    emit(disconnectedHandlers, { device });
+    core.lost(device);
   };
+
+  const core = createLinkAdapterCore({
+    timers,
+    log,
+    watchDisconnects() {
+      const plain = RNBluetoothClassic.onDeviceDisconnected((event) =>
+        linkDropped(event?.device?.address),
+      );
+      return () => plain.remove();
+    },
+  });
 
   // A lost link comes as "DEVICE_DISCONNECTED@<address>", which the library offers no
   // subscription for; it travels on the same device event emitter.
@@ -75,12 +74,6 @@ export function createClassicLinkService(log: Log): LinkService {
       linkDropped(address),
     );
     dropListeners.set(address, subscription);
-  };
-
-  const subscribePlainDisconnects = () => {
-    plainDisconnects = RNBluetoothClassic.onDeviceDisconnected((event) =>
-      linkDropped(event?.device?.address),
-    );
   };
 
   const cancelDiscovery = async () => {
@@ -120,17 +113,15 @@ export function createClassicLinkService(log: Log): LinkService {
         await RNBluetoothClassic.connectToDevice(address, CONNECT_OPTIONS),
       );
       held.set(device.address, device);
-      readers.set(device.address, new LineReader(log));
+      core.startReading(device.address);
       followDrops(device.address);
-      // The Android side never sends the connected event, so it is sent from here, on a later
-      // turn: the caller must take the connect's result first, or the event would start a poll
-      // cycle with no device held. A handler that throws cannot fail the connect either.
-      setTimeout(() => emit(connectedHandlers, { device }), 0);
+      // The Android side never sends the connected event.
+      core.announceConnected(device);
       return device;
     },
 
     async disconnect(address) {
-      readers.delete(address);
+      core.stopReading(address);
       const result = await RNBluetoothClassic.disconnectFromDevice(address);
       // The platform still broadcasts the ACL disconnect after our own disconnect; the rider
       // asked for it, so it is not a lost link.
@@ -144,34 +135,13 @@ export function createClassicLinkService(log: Log): LinkService {
 
     async read(address) {
       const { data, cut } = await RNBluetoothClassic.readFromDeviceWithCut(address);
-      const reader = readers.get(address) ?? new LineReader(log);
-      readers.set(address, reader);
+      const reader = core.reader(address) ?? core.startReading(address);
       if (cut) reader.dropPartialLine();
       if (data) reader.push(data);
       return reader.read();
     },
 
-    onConnected(handler) {
-      connectedHandlers.add(handler);
-      return { remove: () => void connectedHandlers.delete(handler) };
-    },
-
-    onDisconnected(handler) {
-      if (!plainDisconnects) {
-        try {
-          subscribePlainDisconnects();
-        } catch {
-          return noSubscription;
-        }
-      }
-      disconnectedHandlers.add(handler);
-      return {
-        remove: () => {
-          if (!disconnectedHandlers.delete(handler) || disconnectedHandlers.size > 0) return;
-          plainDisconnects?.remove();
-          plainDisconnects = null;
-        },
-      };
-    },
+    onConnected: core.onConnected,
+    onDisconnected: core.onDisconnected,
   };
 }

@@ -1,54 +1,17 @@
-import type { LinkEvent } from '../model/linkService';
-import { createRecordingLog } from '../model/recordingLog';
-import {
-  createWebSocketLinkService,
-  webSocketDevice,
-  type LineSocket,
-} from './webSocketLinkService';
+import type { LinkEvent } from '../../model/linkService';
+import { createRecordingLog } from '../../model/recordingLog';
+import { platformTimers } from '../../model/timers';
+import { FakeSocket } from './fakeLineSocket';
+import { createWebSocketLinkService, webSocketDevice } from './webSocketLinkService';
 
 const URL_TEXT = 'ws://127.0.0.1:8765';
-
-/** A WebSocket whose far end the test plays: open, deliver, close from the far side. */
-class FakeSocket implements LineSocket {
-  readyState = 0;
-  binaryType = 'blob';
-  sent: string[] = [];
-  closedByUs = false;
-  onopen: LineSocket['onopen'] = null;
-  onclose: LineSocket['onclose'] = null;
-  onerror: LineSocket['onerror'] = null;
-  onmessage: LineSocket['onmessage'] = null;
-
-  constructor(readonly url: string) {}
-
-  send(data: string) {
-    if (this.readyState !== 1) throw new Error('InvalidStateError');
-    this.sent.push(data);
-  }
-  close() {
-    this.closedByUs = true;
-    this.readyState = 3;
-    this.onclose?.({ code: 1000 });
-  }
-  farOpen() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  farSend(data: unknown) {
-    this.onmessage?.({ data });
-  }
-  farClose(code = 1006) {
-    this.readyState = 3;
-    this.onerror?.({});
-    this.onclose?.({ code });
-  }
-}
 
 function setup(url = URL_TEXT) {
   const sockets: FakeSocket[] = [];
   const log = createRecordingLog();
   const link = createWebSocketLinkService(url, {
     log,
+    timers: platformTimers,
     createSocket: (u) => {
       const socket = new FakeSocket(u);
       sockets.push(socket);
@@ -94,16 +57,6 @@ describe('the bonded device', () => {
 });
 
 describe('connect and disconnect', () => {
-  test('the connected event comes after the connect has resolved', async () => {
-    const { connect, events } = setup();
-    const order: string[] = [];
-    const done = connect().then(() => order.push(`resolved, events: ${events.length}`));
-    await done;
-    expect(order).toEqual(['resolved, events: 0']);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(events).toEqual(['connected Kavrel MID (127.0.0.1:8765)']);
-  });
-
   test('a socket that closes before opening rejects the connect with the reason', async () => {
     const { link, last, events } = setup();
     const pending = link.connect(URL_TEXT);
@@ -119,6 +72,7 @@ describe('connect and disconnect', () => {
   test('a socket that cannot be made rejects the connect', async () => {
     const link = createWebSocketLinkService('ws://[bad', {
       log: createRecordingLog(),
+      timers: platformTimers,
       createSocket: () => {
         throw new SyntaxError('Invalid URL');
       },
@@ -142,35 +96,6 @@ describe('connect and disconnect', () => {
     await expect(link.connect('ws://127.0.0.1:8766')).rejects.toThrow('No device at');
     expect(sockets).toHaveLength(0);
   });
-
-  test('a far-end close gives the disconnected event; our own disconnect does not', async () => {
-    const { link, connect, last, events } = setup();
-    await connect();
-    last().farClose();
-    expect(events).toEqual(['disconnected Kavrel MID (127.0.0.1:8765)']);
-
-    await connect();
-    await expect(link.disconnect(URL_TEXT)).resolves.toBe(true);
-    expect(last().closedByUs).toBe(true);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(events).toEqual([
-      'disconnected Kavrel MID (127.0.0.1:8765)',
-      'connected Kavrel MID (127.0.0.1:8765)',
-      'connected Kavrel MID (127.0.0.1:8765)',
-    ]);
-    await expect(link.disconnect(URL_TEXT)).rejects.toThrow('Not connected');
-  });
-
-  test('a reconnect after a lost link opens a fresh socket with nothing left over', async () => {
-    const { link, connect, last, sockets } = setup();
-    await connect();
-    last().farSend('AT+SPD=4');
-    last().farClose();
-    await connect();
-    expect(sockets).toHaveLength(2);
-    last().farSend('2\r\n');
-    expect(await link.read(URL_TEXT)).toBe('2\r');
-  });
 });
 
 describe('write and read', () => {
@@ -185,22 +110,6 @@ describe('write and read', () => {
     expect(last().sent).toEqual(['AT+SPD?\r\n']);
   });
 
-  test('lines are framed across messages, one per read, LF removed and CR kept', async () => {
-    const { link, connect, last } = setup();
-    await connect();
-    expect(await link.read(URL_TEXT)).toBeNull();
-    last().farSend('AT+SP');
-    expect(await link.read(URL_TEXT)).toBeNull();
-    last().farSend('D=42\r');
-    expect(await link.read(URL_TEXT)).toBe('AT+SPD=42\r');
-    last().farSend('\nAT+ODO=512.3\r\nAT+SOC=77\nAT+VER');
-    expect(await link.read(URL_TEXT)).toBe('AT+ODO=512.3\r');
-    expect(await link.read(URL_TEXT)).toBe('AT+SOC=77');
-    expect(await link.read(URL_TEXT)).toBeNull();
-    last().farSend('=1.2\r\n');
-    expect(await link.read(URL_TEXT)).toBe('AT+VER=1.2\r');
-  });
-
   test('binary messages are taken byte for byte', async () => {
     const { link, connect, last } = setup();
     await connect();
@@ -212,16 +121,4 @@ describe('write and read', () => {
     const { link } = setup();
     await expect(link.read(URL_TEXT)).rejects.toThrow('Not connected');
   });
-});
-
-test('a MID that floods with no line end and then answers is read again, with one log line', async () => {
-  const { link, connect, last, log } = setup();
-  await connect();
-  for (let i = 0; i < 1000; i++) {
-    last().farSend('9'.repeat(1000));
-    expect(await link.read(URL_TEXT)).toBeNull();
-  }
-  last().farSend('\r\nAT+SPD=42\r\n');
-  expect(await link.read(URL_TEXT)).toBe('AT+SPD=42\r');
-  expect(log.messages()).toEqual([expect.stringMatching(/^Line dropped: /)]);
 });

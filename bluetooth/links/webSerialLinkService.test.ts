@@ -1,15 +1,15 @@
-import { getSavedDevice, handleScan, startConnection } from './connectionManager';
-import { installCycleTrigger } from '../link/pollCycle';
-import type { LinkEvent } from '../model/linkService';
-import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
-import { createFakePermissions } from '../model/fakePermissions';
-import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
-import { createRecordingNotices, type RecordingNotices } from '../model/recordingNotices';
-import { createScreen, type Screen } from '../model/screen';
-import { platformTimers } from '../model/timers';
-import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../sim/fakeSerial';
-import { createMid } from '../sim/mid';
-import type { TranscriptEntry } from '../sim/transcript';
+import { getSavedDevice, handleScan, startConnection } from '../connectionManager';
+import { installCycleTrigger } from '../../link/pollCycle';
+import type { LinkEvent } from '../../model/linkService';
+import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
+import { createFakePermissions } from '../../model/fakePermissions';
+import { createRecordingLog, type RecordingLog } from '../../model/recordingLog';
+import { createRecordingNotices, type RecordingNotices } from '../../model/recordingNotices';
+import { createScreen, type Screen } from '../../model/screen';
+import { platformTimers } from '../../model/timers';
+import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../sim/fakeSerial';
+import { createMid } from '../../sim/mid';
+import type { TranscriptEntry } from '../../sim/transcript';
 import { createWebSerialLinkService, SERIAL_PORT_PROFILE } from './webSerialLinkService';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));
@@ -29,7 +29,7 @@ function setup(options: { granted?: number[]; ports?: FakeSerialPort[] } = {}) {
   const ports = options.ports ?? [midPort(SPP, { 'AT+SPD': '42' }).port];
   const serial = new FakeSerial({ ports, granted: options.granted ?? [0] });
   const log = createRecordingLog();
-  const link = createWebSerialLinkService(serial, { log });
+  const link = createWebSerialLinkService(serial, { log, timers: platformTimers });
   const events: string[] = [];
   link.onConnected((e: LinkEvent) => events.push(`connected ${e.device?.address}`));
   link.onDisconnected((e: LinkEvent) => events.push(`disconnected ${e.device?.address}`));
@@ -50,7 +50,7 @@ function overStreams(readable: ReadableStream<Uint8Array>, writable: WritableStr
   });
   const link = createWebSerialLinkService(
     { getPorts: async () => [port], requestPort: async () => port },
-    { log: createRecordingLog() },
+    { log: createRecordingLog(), timers: platformTimers },
   );
   const events: string[] = [];
   link.onDisconnected(() => events.push('disconnected'));
@@ -149,7 +149,10 @@ describe('discovery is the browser chooser', () => {
   test('without a user gesture the chooser is refused, and the scan fails as a discovery does', async () => {
     const ports = [midPort().port];
     const serial = new FakeSerial({ ports, hasActivation: () => false });
-    const link = createWebSerialLinkService(serial, { log: createRecordingLog() });
+    const link = createWebSerialLinkService(serial, {
+      log: createRecordingLog(),
+      timers: platformTimers,
+    });
     await expect(link.discover()).rejects.toMatchObject({ name: 'SecurityError' });
     const screen = screenOn(link);
     handleScan(screen);
@@ -178,48 +181,6 @@ describe('one exchange over the port', () => {
     expect(await link.read(MID_ADDRESS)).toBeNull();
   });
 
-  test.each([
-    ['a line cut across chunks waits for its end', ['AT+SO', 'C=77\r\n'], [[], ['AT+SOC=77\r']]],
-    [
-      'two lines in one chunk are two reads, the tail waits',
-      ['AT+SOC=77\r\nAT+ODO=5\r\nAT+T'],
-      [['AT+SOC=77\r', 'AT+ODO=5\r']],
-    ],
-    [
-      'a byte over 127 reads as the one character of that code',
-      ['AT+VER=\xe9\xff\n'],
-      [['AT+VER=\xe9\xff']],
-    ],
-  ])('%s', async (_what, chunks, readsAfterEach) => {
-    const { port, link } = setup();
-    await link.connect(MID_ADDRESS);
-    const reads: string[][] = [];
-    for (const chunk of chunks) {
-      port.deliver(chunk);
-      await settle();
-      const lines: string[] = [];
-      for (
-        let line = await link.read(MID_ADDRESS);
-        line !== null;
-        line = await link.read(MID_ADDRESS)
-      ) {
-        lines.push(line);
-      }
-      reads.push(lines);
-    }
-    expect(reads).toEqual(readsAfterEach);
-  });
-
-  test('what arrives is read through the bounded reader: an overlong line goes, with a log line', async () => {
-    const { port, link, log } = setup();
-    await link.connect(MID_ADDRESS);
-    port.deliver(`${'x'.repeat(5000)}\r\nAT+SPD=1\r\n`);
-    await settle();
-    expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=1\r');
-    expect(await link.read(MID_ADDRESS)).toBeNull();
-    expect(log.messages('error')).toEqual([expect.stringMatching(/^Line dropped/)]);
-  });
-
   test('a port that stops taking bytes refuses the 65th waiting write', async () => {
     const { link } = overStreams(
       new ReadableStream<Uint8Array>(),
@@ -245,20 +206,6 @@ describe('the end of a link', () => {
     await expect(link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow('Not connected');
     await expect(link.read(MID_ADDRESS)).rejects.toThrow('Not connected');
     await expect(link.disconnect(MID_ADDRESS)).rejects.toThrow('Not connected');
-  });
-
-  test('a lost device is one disconnected event, and the port opens again afterwards', async () => {
-    const { port, link, events } = setup();
-    await link.connect(MID_ADDRESS);
-    await settle();
-    port.lose();
-    await settle();
-    expect(events).toEqual([`connected ${MID_ADDRESS}`, `disconnected ${MID_ADDRESS}`]);
-    await expect(link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow('Not connected');
-    await link.connect(MID_ADDRESS);
-    await link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii');
-    await settle();
-    expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=42\r');
   });
 
   test.each([
@@ -291,6 +238,7 @@ describe('the connection manager on Web Serial', () => {
     const { port, entries } = midPort(SPP, { 'AT+SPD': '42', 'AT+SOC': '77' });
     const link = createWebSerialLinkService(new FakeSerial({ ports: [port], granted: [0] }), {
       log: createRecordingLog(),
+      timers: platformTimers,
     });
     const screen = screenOn(link, { deviceAddr: MID_ADDRESS, deviceName: 'Kavrel MID' });
     startConnection(screen);
@@ -319,7 +267,10 @@ describe('the connection manager on Web Serial', () => {
   });
 
   test('a browser without Web Serial: not enabled, and the notice says why', async () => {
-    const link = createWebSerialLinkService(undefined, { log: createRecordingLog() });
+    const link = createWebSerialLinkService(undefined, {
+      log: createRecordingLog(),
+      timers: platformTimers,
+    });
     await expect(link.isEnabled()).resolves.toBe(false);
     const screen = screenOn(link);
     handleScan(screen);

@@ -1,9 +1,10 @@
 /// <reference types="w3c-web-serial" />
-import { bytesToText, textToBytes } from '../model/bytes';
-import { LineReader } from '../model/lineReader';
-import type { Log } from '../model/log';
-import { platformTimers, type Timers } from '../model/timers';
-import type { DeviceRecord, LinkEvent, LinkService, Subscription } from '../model/linkService';
+import { bytesToText, textToBytes } from '../../model/bytes';
+import { createLinkAdapterCore, notConnected } from '../../model/linkAdapterCore';
+import type { LineReader } from '../../model/lineReader';
+import type { DeviceRecord, LinkService } from '../../model/linkService';
+import type { Log } from '../../model/log';
+import type { Timers } from '../../model/timers';
 
 /** The Serial Port Profile's service class, the MID's RFCOMM service. */
 export const SERIAL_PORT_PROFILE = 0x1101;
@@ -35,7 +36,7 @@ export interface WebSerial {
 export interface WebSerialLinkOptions {
   /** Where the reader reports the lines it drops. */
   log: Log;
-  timers?: Timers;
+  timers: Timers;
 }
 
 function isSerialPortProfile(id: number | string | undefined): boolean {
@@ -93,27 +94,17 @@ export function createWebSerialLinkService(
   serial: WebSerial | undefined,
   options: WebSerialLinkOptions,
 ): LinkService {
-  const timers = options.timers ?? platformTimers;
-  const connectedHandlers = new Set<(e: LinkEvent) => void>();
-  const disconnectedHandlers = new Set<(e: LinkEvent) => void>();
+  const core = createLinkAdapterCore(options);
   const connections = new Map<string, Connection>();
   const opening = new Map<string, Promise<DeviceRecord>>();
 
-  const emit = (handlers: Set<(e: LinkEvent) => void>, device: DeviceRecord) => {
-    const event = { device: { ...device } };
-    for (const handler of [...handlers]) handler(event);
-  };
-  const subscribe = (set: Set<(e: LinkEvent) => void>, handler: (e: LinkEvent) => void) => {
-    set.add(handler);
-    return { remove: () => void set.delete(handler) } satisfies Subscription;
-  };
   const webSerial = (): WebSerial => {
     if (serial === undefined) throw new Error(NO_WEB_SERIAL);
     return serial;
   };
   const connection = (address: string): Connection => {
     const found = connections.get(address);
-    if (found === undefined) throw new Error(`Not connected to ${address}`);
+    if (found === undefined) throw notConnected(address);
     return found;
   };
 
@@ -132,12 +123,14 @@ export function createWebSerialLinkService(
     void release(conn)
       .then(() => conn.port.close())
       .catch(() => {});
-    emit(disconnectedHandlers, conn.device);
+    core.lost(conn.device);
   };
 
   /**
-   * Reads until the port is closed or lost. A recoverable error (a framing or parity error)
-   * leaves a fresh readable to go on with; a lost device leaves none, or the same broken one.
+   * Reads until the port is closed or lost. A recoverable error (a buffer overrun, a break, a
+   * framing or parity error) leaves a fresh readable to go on with, but bytes were lost at a
+   * place not known: the reader skips to the next line end, so no line is made of two. A lost
+   * device leaves no readable, or the same broken one.
    */
   const pump = async (conn: Connection) => {
     let stream = conn.port.readable;
@@ -153,6 +146,7 @@ export function createWebSerialLinkService(
       } catch {
         if (conn.port.readable === stream) return;
         stream = conn.port.readable;
+        if (stream !== null && !conn.closing) conn.lines.skipToNextLine();
       } finally {
         reader.releaseLock();
         conn.reader = null;
@@ -174,7 +168,7 @@ export function createWebSerialLinkService(
       device,
       writer: port.writable.getWriter(),
       reader: null,
-      lines: new LineReader(options.log),
+      lines: core.startReading(address),
       pendingWrites: 0,
       closing: false,
       pumped: Promise.resolve(),
@@ -221,16 +215,14 @@ export function createWebSerialLinkService(
         }
         device = await pending;
       }
-      const connected = device;
-      // After the caller has taken the connect's result: an event first would start a poll
-      // cycle with no device held.
-      timers.setTimeout(() => emit(connectedHandlers, connected), 0);
-      return { ...connected };
+      core.announceConnected(device);
+      return { ...device };
     },
     async disconnect(address) {
       const conn = connection(address);
       // Our own close is not a lost link: no disconnected event.
       connections.delete(address);
+      core.stopReading(address);
       await release(conn);
       await conn.port.close();
       return true;
@@ -249,9 +241,10 @@ export function createWebSerialLinkService(
       return true;
     },
     async read(address) {
-      return connection(address).lines.read();
+      connection(address);
+      return core.read(address);
     },
-    onConnected: (handler) => subscribe(connectedHandlers, handler),
-    onDisconnected: (handler) => subscribe(disconnectedHandlers, handler),
+    onConnected: core.onConnected,
+    onDisconnected: core.onDisconnected,
   };
 }

@@ -1,140 +1,30 @@
-import { makeTestScreen } from '../model/testScreen';
-import { installCycleTrigger } from '../link/pollCycle';
+import { makeTestScreen } from '../../model/testScreen';
+import { installCycleTrigger } from '../../link/pollCycle';
 import {
   connectToBluetooth,
   handleDisconnect,
   handleScan,
   startConnection,
-} from './connectionManager';
-import type { LinkEvent, LinkService } from '../model/linkService';
-import { DROPPED_PARTIAL_LINE, MAX_LINE_LENGTH } from '../model/lineReader';
-import type { Log } from '../model/log';
-import { createRecordingLog } from '../model/recordingLog';
-
-// The library's own JavaScript runs over a fake native module; events travel through the
-// device event emitter as the Android side sends them.
+} from '../connectionManager';
+import type { LinkEvent, LinkService } from '../../model/linkService';
+import { DROPPED_PARTIAL_LINE, MAX_LINE_LENGTH } from '../../model/lineReader';
+import { createRecordingLog } from '../../model/recordingLog';
+import {
+  addressedDrop,
+  fakeNativeModule,
+  loadClassicLink,
+  nativeDevice,
+  plainDrop,
+  type FakeNative,
+} from './fakeNativeBluetooth';
 
 const MID = '00:11:22:33:44:55';
 const HEADSET = 'AA:BB:CC:DD:EE:FF';
 
-interface NativeDevice {
-  name?: string | null;
-  address: string;
-  id: string;
-  bonded?: boolean;
-  type?: string;
-}
-
-const nativeDevice = (address: string, name: string | null = 'Kavrel MID'): NativeDevice => ({
-  name,
-  address,
-  id: address,
-  bonded: true,
-  type: 'CLASSIC',
-});
-
-/**
- * What the library's Java keeps for one connection: every received byte, until a read takes the
- * text before the first delimiter, or everything when the delimiter is empty. Past `cap` unread
- * characters (64 KiB in the Java) the oldest go, through to a line end, and the next read says
- * unread data was cut. The Java's own check covers the rest: a cut with no line end after it,
- * and one through a CR received last.
- */
-function nativeBuffer(cap: number) {
-  let text = '';
-  let delimiter = '\n';
-  let cut = false;
-  return {
-    connected(options: { delimiter?: string }) {
-      text = '';
-      cut = false;
-      delimiter = options.delimiter ?? '\n';
-    },
-    arrive(bytes: string) {
-      text += bytes;
-      const over = text.length - cap;
-      if (over <= 0) return;
-      // A line end just before the cut already ends the line it cuts.
-      const lineEnd = /\r\n|\r|\n/g;
-      lineEnd.lastIndex = over - 1;
-      const found = lineEnd.exec(text);
-      text = found ? text.slice(found.index + found[0].length) : '';
-      cut = true;
-    },
-    readWithCut(): { data: string | null; cut: boolean } {
-      const wasCut = cut;
-      cut = false;
-      if (delimiter === '') {
-        const all = text;
-        text = '';
-        return { data: all, cut: wasCut };
-      }
-      const index = text.indexOf(delimiter);
-      if (index === -1) return { data: null, cut: wasCut };
-      const message = text.slice(0, index);
-      text = text.slice(index + delimiter.length);
-      return { data: message, cut: wasCut };
-    },
-    get length() {
-      return text.length;
-    },
-  };
-}
-
-function fakeNativeModule(nativeCap = 64 * 1024) {
-  const buffer = nativeBuffer(nativeCap);
-  return {
-    buffer,
-    isBluetoothEnabled: jest.fn(async () => true),
-    requestBluetoothEnabled: jest.fn(async (): Promise<boolean> => true),
-    getBondedDevices: jest.fn(async (): Promise<NativeDevice[]> => []),
-    startDiscovery: jest.fn(async (): Promise<NativeDevice[]> => []),
-    cancelDiscovery: jest.fn(async (): Promise<boolean> => true),
-    connectToDevice: jest.fn(async (address: string, options: { delimiter?: string }) => {
-      buffer.connected(options);
-      return nativeDevice(address);
-    }),
-    disconnectFromDevice: jest.fn(async (_address: string) => true),
-    writeToDevice: jest.fn(async (_address: string, _base64: string) => true),
-    readFromDeviceWithCut: jest.fn(async (_address: string) => buffer.readWithCut()),
-    addListener: jest.fn(),
-    removeListener: jest.fn(),
-  };
-}
-
-type FakeNative = ReturnType<typeof fakeNativeModule>;
-
-interface Emitter {
-  emit(eventType: string, body?: unknown): void;
-}
-
-/** A fresh library instance over the given native module (none: the module is missing). */
-function load(
-  native: FakeNative | undefined,
-  log: Log = createRecordingLog(),
-): { link: LinkService; emitter: Emitter } {
-  // A reset rather than isolateModules: react-native hands out its emitter through a lazy
-  // require, which after an isolated block would resolve in the outer registry.
-  jest.resetModules();
-  const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
-  (reactNative.NativeModules as Record<string, unknown>).RNBluetoothClassic = native;
-  const { createClassicLinkService } =
-    jest.requireActual<typeof import('./classicLinkService')>('./classicLinkService');
-  return { link: createClassicLinkService(log), emitter: reactNative.DeviceEventEmitter };
-}
+const load = loadClassicLink;
 
 // Past the connected event, which the adapter sends on a timer after the connect.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-// What one lost link looks like from the Android side: the ACL broadcast and the socket's own.
-const plainDrop = (address: string) => [
-  'DEVICE_DISCONNECTED',
-  { eventType: 'DEVICE_DISCONNECTED', timestamp: 'now', device: nativeDevice(address) },
-];
-const addressedDrop = (address: string) => [
-  `DEVICE_DISCONNECTED@${address}`,
-  { error: 'bt socket closed, read return: -1' },
-];
 
 function setUp(nativeCap?: number) {
   const native = fakeNativeModule(nativeCap);
@@ -144,7 +34,7 @@ function setUp(nativeCap?: number) {
   const disconnected: LinkEvent[] = [];
   link.onConnected((e) => connected.push(e));
   link.onDisconnected((e) => disconnected.push(e));
-  const send = ([type, body]: (string | object)[]) => emitter.emit(type as string, body);
+  const send = ([type, body]: [string, object]) => emitter.emit(type, body);
   return { native, link, emitter, connected, disconnected, send, log };
 }
 
@@ -206,17 +96,6 @@ describe('reads and writes', () => {
       expect(log.messages('error')).toEqual([DROPPED_PARTIAL_LINE]);
     },
   );
-
-  test('a reconnect starts with nothing waiting', async () => {
-    const { native, link } = setUp();
-    await link.connect(MID);
-    native.buffer.arrive('AT+SPD=1\r\nAT+SPD=2\r\n');
-    await expect(link.read(MID)).resolves.toBe('AT+SPD=1\r');
-    await link.disconnect(MID);
-    await link.connect(MID);
-    native.buffer.arrive('AT+SPD=3\r\n');
-    await expect(link.read(MID)).resolves.toBe('AT+SPD=3\r');
-  });
 
   test('write sends the text as ASCII bytes and resolves with the library result', async () => {
     const { native, link } = setUp();
@@ -475,7 +354,7 @@ describe('with the connection manager', () => {
   test('a long press disconnect ends with the button red and no "Bluetooth Disconnected"', async () => {
     const { native, emitter, screen, stop } = await connectedScreen();
     await handleDisconnect(screen);
-    emitter.emit(...(plainDrop(MID) as [string, object]));
+    emitter.emit(...plainDrop(MID));
     await settle();
     stop();
     expect(native.disconnectFromDevice).toHaveBeenCalledWith(MID);
@@ -486,8 +365,8 @@ describe('with the connection manager', () => {
   test('a connect shows "Bluetooth Connected", one lost link one "Bluetooth Disconnected"', async () => {
     const { emitter, screen, stop } = await connectedScreen();
     expect(screen.store.get().isBtConnected).toBe(true);
-    emitter.emit(...(plainDrop(MID) as [string, object]));
-    emitter.emit(...(addressedDrop(MID) as [string, object]));
+    emitter.emit(...plainDrop(MID));
+    emitter.emit(...addressedDrop(MID));
     stop();
     expect(screen.store.get().isBtConnected).toBe(false);
     // The notice layer drops a second error notice, so the log is what shows a double report.
