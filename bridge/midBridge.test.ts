@@ -118,18 +118,34 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     raw = await openPort(pty.a);
     await startBridge();
     const ws = await client();
-    const lines = messages(ws, 3);
+    const lines = messages(ws, 4);
     const chunks = ['AT+SPD=4', '2\r\nAT+MODE=', '3\r\nAT+', 'VER=\xe9\r1\n', 'AT+SOC=5'];
     for (const chunk of chunks) {
       raw.write(Buffer.from(chunk, 'latin1'));
       await new Promise((done) => raw!.drain(done));
     }
-    expect(await lines).toEqual(['AT+SPD=42\r\n', 'AT+MODE=3\r\n', 'AT+VER=\xe9\r1\n']);
+    expect(await lines).toEqual(['AT+SPD=42\r\n', 'AT+MODE=3\r\n', 'AT+VER=\xe9\r', '1\n']);
 
     // The unfinished "AT+SOC=5" goes out once its line end arrives, and no sooner.
     const next = messages(ws, 1);
     raw.write('0\r\n');
     expect(await next).toEqual(['AT+SOC=50\r\n']);
+  });
+
+  test('a MID that ends its lines with CR alone: each line goes out when its CR comes', async () => {
+    raw = await openPort(pty.a);
+    await startBridge();
+    const ws = await client();
+    const got: string[] = [];
+    const all = new Promise<void>((done) =>
+      ws.on('message', (data: Buffer) => {
+        got.push(data.toString('latin1'));
+        if (got.at(-1)!.endsWith('AT+SOC=77\n')) done();
+      }),
+    );
+    raw.write('AT+SPD=42\r'.repeat(20) + 'AT+SOC=77\n');
+    await all;
+    expect(got).toEqual([...Array<string>(20).fill('AT+SPD=42\r'), 'AT+SOC=77\n']);
   });
 
   test('what the page sends reaches the port unchanged', async () => {

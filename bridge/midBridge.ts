@@ -30,7 +30,7 @@ export interface MidBridge {
 export const BUSY_CODE = 1013;
 export const SERIAL_CLOSED_CODE = 1011;
 const GOING_AWAY = 1001;
-/** Bytes without an LF this long are noise on the line, not a reply: they are dropped. */
+/** Bytes without a line end this long are noise on the line, not a reply: they are dropped. */
 const MAX_LINE = 64 * 1024;
 /**
  * Back-pressure, both ways, so neither side's data piles up here. Past HIGH_WATER bytes unsent
@@ -149,7 +149,9 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
   const runSession = (ws: WebSocket, serial: SerialPort, client: number) => {
     const session = { ws, serial };
     sessions.add(session);
-    let framer = new LineFramer();
+    // Lines end at LF, CR LF or a lone CR, as the app reads them. A CR LF split between two
+    // reads goes out as the CR's line and then a lone "\n", which the page's reader joins back.
+    const framer = new LineFramer({ cutAtCr: true });
     let closedByUs = false;
     // Once only: a second release would hand the link to a waiter while another holds it.
     let released = false;
@@ -186,9 +188,9 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     serial.on('data', (bytes: Buffer) => {
       // latin1 keeps one character per byte, as the page's link expects.
       for (const line of framer.push(bytes.toString('latin1'))) sendLine(line);
-      if (framer.pending.length > MAX_LINE) {
-        log(`client ${client}: dropped ${framer.pending.length} bytes without a line end`);
-        framer = new LineFramer();
+      if (framer.pendingLength > MAX_LINE) {
+        log(`client ${client}: dropped ${framer.pendingLength} bytes without a line end`);
+        framer.dropPartialLine();
       }
     });
     serial.on('error', (error) => log(`client ${client}: serial error: ${error.message}`));
@@ -218,7 +220,7 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
       sessions.delete(session);
       void closeSerial(serial).then(() => {
         release();
-        const lost = framer.pending.length;
+        const lost = framer.pendingLength;
         log(
           `client ${client}: left, ${path} closed${lost ? `, ${lost} bytes without a line end dropped` : ''}`,
         );
