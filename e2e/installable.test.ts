@@ -7,7 +7,7 @@ import { startStack, type Stack } from '../testkit/stack';
 import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/web/webApp';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
-import { installFakeSerial, removeWebSerial } from './fakeSerialScript';
+import { installFakeSerial, removeWebSerial } from '../testkit/fakeSerialScript';
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 const PAGE_MID = '4B:41:56:52:45:4C';

@@ -8,7 +8,7 @@ import { pngSize } from '../scripts/web/webApp';
 import { buildWeb, PROJECT_ROOT } from '../scripts/web/webBuild';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
-import { removeWebSerial } from './fakeSerialScript';
+import { removeWebSerial } from '../testkit/fakeSerialScript';
 
 const BASE = '/ovra/';
 const PAGE_MID = '4B:41:56:52:45:4C';

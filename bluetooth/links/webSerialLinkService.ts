@@ -164,7 +164,14 @@ export function createWebSerialLinkService(
     const port = granted.find((p) => recordOf(p, granted).address === address);
     if (port === undefined) throw new Error(`No serial port at ${address}`);
     const opening = port.open({ baudRate: BAUD_RATE });
-    if (!(await settleWithin(opening.then(() => true), OPEN_WAIT_MS, options.timers, false))) {
+    if (
+      !(await settleWithin(
+        opening.then(() => true),
+        OPEN_WAIT_MS,
+        options.timers,
+        false,
+      ))
+    ) {
       // Nobody waits for it any more: should it open after all, it is closed again.
       opening.then(() => port.close()).catch(() => {});
       throw new Error(`The port at ${address} did not open within ${OPEN_WAIT_MS / 1000} s`);
