@@ -163,17 +163,11 @@ export function createWebSerialLinkService(
     const granted = await webSerial().getPorts();
     const port = granted.find((p) => recordOf(p, granted).address === address);
     if (port === undefined) throw new Error(`No serial port at ${address}`);
-    const opening = port.open({ baudRate: BAUD_RATE });
-    if (
-      !(await settleWithin(
-        opening.then(() => true),
-        OPEN_WAIT_MS,
-        options.timers,
-        false,
-      ))
-    ) {
+    const openCall = port.open({ baudRate: BAUD_RATE });
+    const opened = openCall.then(() => true);
+    if (!(await settleWithin(opened, OPEN_WAIT_MS, options.timers, false))) {
       // Nobody waits for it any more: should it open after all, it is closed again.
-      opening.then(() => port.close()).catch(() => {});
+      openCall.then(() => port.close()).catch(() => {});
       throw new Error(`The port at ${address} did not open within ${OPEN_WAIT_MS / 1000} s`);
     }
     if (port.readable === null || port.writable === null) {
@@ -224,7 +218,7 @@ export function createWebSerialLinkService(
     async connect(address) {
       let device = connections.get(address)?.device;
       if (device === undefined) {
-        // A second connect while the port is opening waits for the same open.
+        // A second connect while the port is opening waits for the same open, up to its end.
         let pending = opening.get(address);
         if (pending === undefined) {
           pending = open(address).finally(() => opening.delete(address));
