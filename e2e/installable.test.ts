@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startStack, type Stack } from '../testkit/stack';
 import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/web/webApp';
+import { openBrowserProfile, type BrowserProfile } from './browserProfile';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
 import { installFakeSerial, removeWebSerial } from '../testkit/fakeSerialScript';
@@ -23,28 +21,21 @@ browserSuite('the web build as an installable app', () => {
   let stack: Stack;
   let context: BrowserContext;
   let page: Page;
-  let profile: string;
+  let browser: BrowserProfile | undefined;
   const fromWorker: string[] = [];
 
   beforeAll(async () => {
     stack = await startStack(chromiumPath, {});
-    // A browser profile of its own: Chrome installs nothing from an incognito context.
-    profile = mkdtempSync(join(tmpdir(), 'ovra-profile-'));
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      headless: true,
-      viewport: { width: 412, height: 915 },
-    });
-    page = context.pages()[0] ?? (await context.newPage());
+    browser = await openBrowserProfile();
+    ({ context, page } = browser);
     page.on('response', (response) => {
       if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
     });
   }, 240_000);
 
   afterAll(async () => {
-    await context?.close();
+    await browser?.close();
     await stack?.close();
-    if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
   test.each([

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from '../scripts/web/staticServer';
 import { pngSize } from '../scripts/web/webApp';
 import { buildWeb, PROJECT_ROOT } from '../scripts/web/webBuild';
-import { browserSuite, chromiumPath } from './chromiumSuite';
+import { openBrowserProfile, type BrowserProfile } from './browserProfile';
+import { browserSuite } from './chromiumSuite';
 import { eventually } from './eventually';
 import { removeWebSerial } from '../testkit/fakeSerialScript';
 
@@ -31,7 +32,7 @@ browserSuite('the web build on a host, under /ovra/', () => {
   let web: StaticServer;
   let context: BrowserContext;
   let page: Page;
-  let profile: string;
+  let browser: BrowserProfile | undefined;
   let built: string;
   const asked: string[] = [];
   const failed: string[] = [];
@@ -42,13 +43,8 @@ browserSuite('the web build on a host, under /ovra/', () => {
     built = mkdtempSync(join(tmpdir(), 'ovra-sub-path-'));
     buildWeb(PROJECT_ROOT, { basePath: BASE, outDir: built });
     web = await startStaticServer({ root: built, port: 0, base: BASE });
-    profile = mkdtempSync(join(tmpdir(), 'ovra-profile-'));
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      headless: true,
-      viewport: { width: 412, height: 915 },
-    });
-    page = context.pages()[0] ?? (await context.newPage());
+    browser = await openBrowserProfile();
+    ({ context, page } = browser);
     context.on('request', (request) => asked.push(new URL(request.url()).pathname));
     context.on('response', (response) => {
       const path = new URL(response.url()).pathname;
@@ -58,9 +54,9 @@ browserSuite('the web build on a host, under /ovra/', () => {
   }, 240_000);
 
   afterAll(async () => {
-    await context?.close();
+    await browser?.close();
     await web?.close();
-    for (const dir of [profile, built]) if (dir) rmSync(dir, { recursive: true, force: true });
+    if (built) rmSync(built, { recursive: true, force: true });
   });
 
   test('the dashboard draws and rides, with every file asked for under the base', async () => {

@@ -46,8 +46,8 @@ export function replyKey(line: string): string {
  * The app reads once per write, so a backlog left by a burst or a silence would never shrink by
  * reading: each read would stay that many polls behind for good. When every read of a cycle
  * found more than one line waiting, and the backlog neither grew nor had a line replaced, the
- * lines that came longest ago go until one remains, except the replies of one-shot queries: every other key is asked
- * again each cycle, so a newer reply is on its way.
+ * lines that came longest ago go until one remains, except the replies of one-shot queries:
+ * every other key is asked again each cycle, so a newer reply is on its way.
  *
  * What a burst replaced, dropped and shed is logged in one line, once the queue is read empty or
  * a cycle of reads has passed with none of that; a MID that never stops (an echo of every poll)

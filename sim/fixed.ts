@@ -1,23 +1,8 @@
+import { REPLY_KEYS } from '../link/replyKeys';
 import type { RideTexts } from './ride';
 
-/** The 15 reply keys and the reading each one reports. */
-export const REPLY_FIELDS: Readonly<Record<string, keyof RideTexts>> = {
-  'AT+VER': 'midVersion',
-  'AT+MODE': 'mode',
-  'AT+TINV': 'controllerTemp',
-  'AT+SPD': 'speed',
-  'AT+TRT': 'throttle',
-  'AT+ODO': 'odo',
-  'AT+SOC': 'soc',
-  'AT+SOH': 'soh',
-  'AT+TBAT': 'batteryTemp',
-  'AT+PARK': 'park',
-  'AT+VBAT': 'batteryVoltage',
-  'AT+IBAT': 'batteryCurrent',
-  'AT+FWD': 'forward',
-  'AT+CBAT': 'chargeCycles',
-  'AT+TMOT': 'motorTemp',
-};
+/** The 15 reply keys and the reading each one reports: the app's own table. */
+export const REPLY_FIELDS: Readonly<Record<string, keyof RideTexts>> = REPLY_KEYS;
 
 export type FixedValues = Record<string, string | null>;
 
