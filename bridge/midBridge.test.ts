@@ -342,6 +342,19 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     expect((await ended)[0]).toBe(SERIAL_CLOSED_CODE);
   }, 15000);
 
+  test('a page that does not answer the close after the line went away is cut off', async () => {
+    await startBridge();
+    const ws = await client();
+    // It reads nothing more, so the bridge's close frame is never answered.
+    ws.pause();
+    await pty.close();
+    const gone = `client 1: ${pty.b} closed`;
+    const left = `client 1: left, ${pty.b} closed`;
+    // ws alone would wait 30 s for the answer; the session ends well inside the test's time.
+    await logLine(left);
+    expect(logged.filter((line) => line === gone || line === left)).toEqual([gone, left]);
+  }, 15000);
+
   test('closing the bridge says goodbye to its client', async () => {
     await startBridge();
     const ws = await client();
