@@ -118,18 +118,34 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     raw = await openPort(pty.a);
     await startBridge();
     const ws = await client();
-    const lines = messages(ws, 3);
+    const lines = messages(ws, 4);
     const chunks = ['AT+SPD=4', '2\r\nAT+MODE=', '3\r\nAT+', 'VER=\xe9\r1\n', 'AT+SOC=5'];
     for (const chunk of chunks) {
       raw.write(Buffer.from(chunk, 'latin1'));
       await new Promise((done) => raw!.drain(done));
     }
-    expect(await lines).toEqual(['AT+SPD=42\r\n', 'AT+MODE=3\r\n', 'AT+VER=\xe9\r1\n']);
+    expect(await lines).toEqual(['AT+SPD=42\r\n', 'AT+MODE=3\r\n', 'AT+VER=\xe9\r', '1\n']);
 
     // The unfinished "AT+SOC=5" goes out once its line end arrives, and no sooner.
     const next = messages(ws, 1);
     raw.write('0\r\n');
     expect(await next).toEqual(['AT+SOC=50\r\n']);
+  });
+
+  test('a MID that ends its lines with CR alone: each line goes out when its CR comes', async () => {
+    raw = await openPort(pty.a);
+    await startBridge();
+    const ws = await client();
+    const got: string[] = [];
+    const all = new Promise<void>((done) =>
+      ws.on('message', (data: Buffer) => {
+        got.push(data.toString('latin1'));
+        if (got.at(-1)!.endsWith('AT+SOC=77\n')) done();
+      }),
+    );
+    raw.write('AT+SPD=42\r'.repeat(20) + 'AT+SOC=77\n');
+    await all;
+    expect(got).toEqual([...Array<string>(20).fill('AT+SPD=42\r'), 'AT+SOC=77\n']);
   });
 
   test('what the page sends reaches the port unchanged', async () => {
@@ -292,6 +308,51 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     await pty.close();
     expect(await ended).toEqual([SERIAL_CLOSED_CODE, `serial port ${pty.b} closed`]);
     // socat's exit and the port's read error can take seconds on a loaded machine.
+  }, 15000);
+
+  test('a serial line that goes away while the page is held back frees the link at once', async () => {
+    raw = await openPort(pty.a);
+    raw.pause();
+    await startBridge();
+    const ws = await client();
+    const ended = closed(ws);
+    // The MID side reads nothing, so the bridge stops reading the page; the page keeps sending.
+    const chunk = 'AT+MAPS="'.padEnd(64 * 1024, 'A');
+    const sending = setInterval(() => {
+      if (ws.readyState === ws.OPEN && ws.bufferedAmount < 4 * 1024 * 1024) ws.send(chunk);
+    }, 5);
+    try {
+      await logLine(`client 1: ${pty.b} is slow to take data, the page not read meanwhile`);
+      raw.on('error', () => {});
+      await pty.close();
+      await logLine(`client 1: ${pty.b} closed`);
+    } finally {
+      clearInterval(sending);
+    }
+    // The line comes back (rfcomm bound again): the next page gets it, not "busy".
+    pty = await startPtyPair(dir);
+    mid = await startMidSerial({ path: pty.a, fixed: FIXED });
+    const next = await client();
+    const reply = new Promise<string>((resolve) => {
+      next.once('message', (data) => resolve(data.toString()));
+      next.once('close', (code) => resolve(`closed ${code}`));
+    });
+    next.send('AT+SPD?\r\n');
+    expect(await reply).toBe('AT+SPD=42\r\n');
+    expect((await ended)[0]).toBe(SERIAL_CLOSED_CODE);
+  }, 15000);
+
+  test('a page that does not answer the close after the line went away is cut off', async () => {
+    await startBridge();
+    const ws = await client();
+    // It reads nothing more, so the bridge's close frame is never answered.
+    ws.pause();
+    await pty.close();
+    const gone = `client 1: ${pty.b} closed`;
+    const left = `client 1: left, ${pty.b} closed`;
+    // ws alone would wait 30 s for the answer; the session ends well inside the test's time.
+    await logLine(left);
+    expect(logged.filter((line) => line === gone || line === left)).toEqual([gone, left]);
   }, 15000);
 
   test('closing the bridge says goodbye to its client', async () => {

@@ -30,7 +30,7 @@ export interface MidBridge {
 export const BUSY_CODE = 1013;
 export const SERIAL_CLOSED_CODE = 1011;
 const GOING_AWAY = 1001;
-/** Bytes without an LF this long are noise on the line, not a reply: they are dropped. */
+/** Bytes without a line end this long are noise on the line, not a reply: they are dropped. */
 const MAX_LINE = 64 * 1024;
 /**
  * Back-pressure, both ways, so neither side's data piles up here. Past HIGH_WATER bytes unsent
@@ -42,6 +42,8 @@ const HIGH_WATER = 64 * 1024;
 const LOW_WATER = 16 * 1024;
 /** How long a new client waits for the one before it to let go of the port. */
 export const RELEASE_WAIT_MS = 2000;
+/** A page that has not answered our close by then is cut off: it must not keep the link. */
+export const CLOSE_WAIT_MS = 1000;
 
 function bytesOf(data: RawData): Buffer {
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -95,6 +97,15 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
 
   const letGo = (serial: SerialPort) => closeSerial(serial).then(() => lease.release());
 
+  /** Closes the page's socket, and drops it if it does not finish the close in time. */
+  const closeSocket = (ws: WebSocket, code: number, reason: string) => {
+    const timer = setTimeout(() => ws.terminate(), CLOSE_WAIT_MS);
+    ws.once('close', () => clearTimeout(timer));
+    ws.close(code, reason);
+    // A socket paused by back-pressure would never read the page's answer to the close.
+    ws.resume();
+  };
+
   const admit = async (
     request: IncomingMessage,
     done: (ok: boolean, code?: number, message?: string) => void,
@@ -138,8 +149,17 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
   const runSession = (ws: WebSocket, serial: SerialPort, client: number) => {
     const session = { ws, serial };
     sessions.add(session);
-    let framer = new LineFramer();
+    // Lines end at LF, CR LF or a lone CR, as the app reads them. A CR LF split between two
+    // reads goes out as the CR's line and then a lone "\n", which the page's reader joins back.
+    const framer = new LineFramer({ cutAtCr: true });
     let closedByUs = false;
+    // Once only: a second release would hand the link to a waiter while another holds it.
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      lease.release();
+    };
     let portPaused = false;
     let socketPaused = false;
     // Said once a session: a slow side is worth knowing about, not worth a line per chunk.
@@ -168,16 +188,18 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     serial.on('data', (bytes: Buffer) => {
       // latin1 keeps one character per byte, as the page's link expects.
       for (const line of framer.push(bytes.toString('latin1'))) sendLine(line);
-      if (framer.pending.length > MAX_LINE) {
-        log(`client ${client}: dropped ${framer.pending.length} bytes without a line end`);
-        framer = new LineFramer();
+      if (framer.pendingLength > MAX_LINE) {
+        log(`client ${client}: dropped ${framer.pendingLength} bytes without a line end`);
+        framer.dropPartialLine();
       }
     });
     serial.on('error', (error) => log(`client ${client}: serial error: ${error.message}`));
     serial.on('close', () => {
       if (closedByUs) return;
       log(`client ${client}: ${path} closed`);
-      ws.close(SERIAL_CLOSED_CODE, reasonText(`serial port ${path} closed`));
+      // The port is already closed: the link is free now, not once the page has said goodbye.
+      release();
+      closeSocket(ws, SERIAL_CLOSED_CODE, reasonText(`serial port ${path} closed`));
     });
     serial.on('drain', () => {
       if (!socketPaused) return;
@@ -196,8 +218,9 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     ws.on('close', () => {
       closedByUs = true;
       sessions.delete(session);
-      void letGo(serial).then(() => {
-        const lost = framer.pending.length;
+      void closeSerial(serial).then(() => {
+        release();
+        const lost = framer.pendingLength;
         log(
           `client ${client}: left, ${path} closed${lost ? `, ${lost} bytes without a line end dropped` : ''}`,
         );
@@ -233,11 +256,8 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
       closing ??= (async () => {
         const left = [...sessions].map(async ({ ws, serial }) => {
           const wsClosed = new Promise<void>((done) => ws.once('close', () => done()));
-          ws.close(GOING_AWAY, 'mid-bridge stopped');
-          // A client that does not answer the close is not waited for.
-          const timer = setTimeout(() => ws.terminate(), 1000);
+          closeSocket(ws, GOING_AWAY, 'mid-bridge stopped');
           await wsClosed;
-          clearTimeout(timer);
           await closeSerial(serial);
         });
         await Promise.all(left);

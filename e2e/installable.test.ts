@@ -5,7 +5,7 @@ import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/web/we
 import { openBrowserProfile, type BrowserProfile } from './browserProfile';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
-import { installFakeSerial, removeWebSerial } from './fakeSerialScript';
+import { installFakeSerial, removeWebSerial } from '../testkit/fakeSerialScript';
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 const PAGE_MID = '4B:41:56:52:45:4C';

@@ -9,7 +9,7 @@ import { buildWeb, PROJECT_ROOT } from '../scripts/web/webBuild';
 import { openBrowserProfile, type BrowserProfile } from './browserProfile';
 import { browserSuite } from './chromiumSuite';
 import { eventually } from './eventually';
-import { removeWebSerial } from './fakeSerialScript';
+import { removeWebSerial } from '../testkit/fakeSerialScript';
 
 const BASE = '/ovra/';
 const PAGE_MID = '4B:41:56:52:45:4C';

@@ -4,7 +4,7 @@ import { connections, cyclesOf, startStack, type Stack } from '../testkit/stack'
 import type { TranscriptEntry } from '../sim/transcript';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
-import { installFakeSerial, removeWebSerial } from './fakeSerialScript';
+import { installFakeSerial, removeWebSerial } from '../testkit/fakeSerialScript';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77', 'AT+VER': '2.1' };
 const SHOWN = ['speed-text', 'odo-text', 'soc-text'];

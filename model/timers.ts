@@ -39,3 +39,16 @@ export function createStoppableTimers(): StoppableTimers {
     },
   };
 }
+
+/** The promise's own outcome if it settles within `ms`, else `late`; the promise runs on. */
+export function settleWithin<T, L>(
+  promise: Promise<T>,
+  ms: number,
+  timers: Timers,
+  late: L,
+): Promise<T | L> {
+  return new Promise<T | L>((resolve, reject) => {
+    timers.setTimeout(() => resolve(late), ms);
+    promise.then(resolve, reject);
+  });
+}

@@ -33,6 +33,13 @@ export class FakeSerialPort extends EventTarget {
   announce: (type: 'connect' | 'disconnect', port: FakeSerialPort) => void = () => {};
   private detach: (() => void)[] = [];
   private readController: ReadableStreamDefaultController<Uint8Array> | null = null;
+  /** W3C's [[state]]: a second open() while one is pending is refused. */
+  private state: 'closed' | 'opening' | 'opened' = 'closed';
+  /** Set by stallOpen(): the pending open goes on once this is called. */
+  private stalledOpen: (() => void) | null = null;
+  private openStalls = false;
+  private cancelStalls = false;
+  private writesFail = false;
 
   constructor(
     private readonly info: SerialPortInfo,
@@ -50,20 +57,35 @@ export class FakeSerialPort extends EventTarget {
   }
 
   async open(options: SerialOptions): Promise<void> {
-    if (this.readable !== null) throw domError('InvalidStateError', 'The port is already open.');
+    if (this.state === 'opening') {
+      throw domError('InvalidStateError', 'A call to open() is already in progress.');
+    }
+    if (this.state === 'opened') throw domError('InvalidStateError', 'The port is already open.');
     if (!(options?.baudRate > 0)) throw new TypeError('Requested baud rate must be non-zero.');
+    if (this.openStalls) {
+      this.openStalls = false;
+      this.state = 'opening';
+      await new Promise<void>((go) => (this.stalledOpen = go));
+      this.stalledOpen = null;
+    }
+    this.state = 'closed';
     if (!this.mid.accept()) throw domError('NetworkError', 'Failed to open serial port.');
+    this.state = 'opened';
     this.opens.push({ ...options });
     this.readable = this.newReadable();
+    this.writesFail = false;
     this.writable = new WritableStream<Uint8Array>({
       write: (chunk) => {
+        if (this.writesFail) throw domError('NetworkError', 'The device has been lost.');
         const text = bytesToText(chunk);
         this.written.push(text);
         this.mid.receive(text);
       },
     });
     this.detach.push(
-      this.mid.onSend((chunk) => this.readController?.enqueue(textToBytes(chunk))),
+      this.mid.onSend((chunk) => {
+        if (!this.writesFail) this.readController?.enqueue(textToBytes(chunk));
+      }),
       this.mid.onDrop(() => this.lose()),
     );
   }
@@ -107,6 +129,29 @@ export class FakeSerialPort extends EventTarget {
     this.readable = this.newReadable();
   }
 
+  /**
+   * Test control: the device is gone and the port does not say so. Every write fails with a
+   * NetworkError, nothing more is read, the read never settles, and no disconnect event comes.
+   */
+  breakWrites(): void {
+    this.writesFail = true;
+  }
+
+  /** Test control: the next open() stays pending until settleOpen(). */
+  stallOpen(): void {
+    this.openStalls = true;
+  }
+
+  /** Test control: a stalled open() goes on, and opens or fails as an open does. */
+  settleOpen(): void {
+    this.stalledOpen?.();
+  }
+
+  /** Test control: from now on a cancel of the readable never settles (the read itself ends). */
+  stallCancel(): void {
+    this.cancelStalls = true;
+  }
+
   /** Test control: a reply as the device sends it. */
   deliver(text: string): void {
     this.readController?.enqueue(textToBytes(text));
@@ -117,10 +162,12 @@ export class FakeSerialPort extends EventTarget {
       start: (controller) => {
         this.readController = controller;
       },
+      cancel: () => (this.cancelStalls ? new Promise<void>(() => {}) : undefined),
     });
   }
 
   private shut() {
+    this.state = 'closed';
     this.detach.splice(0).forEach((off) => off());
     this.readController = null;
     this.readable = null;

@@ -1,4 +1,10 @@
-import { getSavedDevice, handleScan, startConnection } from '../connectionManager';
+import {
+  getSavedDevice,
+  handleDisconnect,
+  handleScan,
+  selectDevice,
+  startConnection,
+} from '../connectionManager';
 import { installCycleTrigger } from '../../link/pollCycle';
 import type { LinkEvent } from '../../model/linkService';
 import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
@@ -231,6 +237,95 @@ describe('the end of a link', () => {
       await expect(link.read(MID_ADDRESS)).rejects.toThrow('Not connected');
     },
   );
+});
+
+describe('a port gone bad without saying so', () => {
+  const REMEMBERED = { deviceAddr: MID_ADDRESS, deviceName: 'Kavrel MID' };
+
+  test('writes that fail with NetworkError end the link: one disconnected event, the port closed', async () => {
+    const { port, link, events } = setup();
+    const screen = screenOn(link, REMEMBERED);
+    startConnection(screen);
+    installCycleTrigger(screen);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(screen.store.get()).toMatchObject({ isBtConnected: true, speed: '42' });
+
+    // No read settles and no disconnect event comes: only the writes say the port is gone.
+    port.breakWrites();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual([`connected ${MID_ADDRESS}`, `disconnected ${MID_ADDRESS}`]);
+    expect(screen.store.get().isBtConnected).toBe(false);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual([
+      'Bluetooth Connected',
+      'Bluetooth Disconnected',
+    ]);
+    // The cycle that was running finds the link gone for its remaining steps, then stops.
+    const errors = screen.log.messages('error');
+    expect(errors.filter((line) => line.includes('NetworkError'))).toEqual([
+      'Write error: NetworkError: The device has been lost.',
+    ]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.log.messages('error')).toEqual(errors);
+    expect(port.readable).toBeNull();
+    await expect(link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow('Not connected');
+  });
+
+  test("the rider's disconnect closes the port within a second when the reader's cancel never settles", async () => {
+    const { port, link, events } = setup();
+    await link.connect(MID_ADDRESS);
+    await settle();
+    port.stallCancel();
+    let answer: unknown = null;
+    void link.disconnect(MID_ADDRESS).then((done) => (answer = done));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(answer).toBe(true);
+    expect(port.readable).toBeNull();
+    expect(events).toEqual([`connected ${MID_ADDRESS}`]);
+
+    // The port opens again at the next connect, and reads.
+    await link.connect(MID_ADDRESS);
+    await link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii');
+    await settle();
+    expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=42\r');
+  });
+
+  test('an open that does not settle in 10 s fails as a connect does, and the next tap opens anew', async () => {
+    const { port, link } = setup();
+    const screen = screenOn(link);
+    const tap = () => selectDevice(screen, { id: MID_ADDRESS, address: MID_ADDRESS }, false);
+    port.stallOpen();
+    tap();
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(screen.notices.shown).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(screen.notices.shown.map((n) => n.title)).toEqual(['Connection Error']);
+    expect(screen.log.messages('error')).toEqual([
+      `Connection error Error: The port at ${MID_ADDRESS} did not open within 10 s`,
+    ]);
+
+    // A tap while the browser still holds the first open asks again, and is told at once.
+    screen.notices.dismiss('ErrorToastId');
+    tap();
+    await settle();
+    expect(screen.log.messages('error').at(-1)).toBe(
+      'Connection error InvalidStateError: A call to open() is already in progress.',
+    );
+    expect(screen.notices.shown.map((n) => n.title)).toEqual([
+      'Connection Error',
+      'Connection Error',
+    ]);
+
+    // The first open comes through late: nobody wants it, so the port is closed again.
+    port.settleOpen();
+    await settle();
+    expect(port.readable).toBeNull();
+    tap();
+    await settle();
+    expect(screen.store.get().isBtConnected).toBe(true);
+    expect(port.opens).toHaveLength(2);
+    await handleDisconnect(screen);
+    expect(port.readable).toBeNull();
+  });
 });
 
 describe('the connection manager on Web Serial', () => {

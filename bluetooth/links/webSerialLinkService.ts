@@ -4,7 +4,7 @@ import { createLinkAdapterCore, notConnected } from '../../model/linkAdapterCore
 import type { LineReader } from '../../model/lineReader';
 import type { DeviceRecord, LinkService } from '../../model/linkService';
 import type { Log } from '../../model/log';
-import type { Timers } from '../../model/timers';
+import { settleWithin, type Timers } from '../../model/timers';
 
 /** The Serial Port Profile's service class, the MID's RFCOMM service. */
 export const SERIAL_PORT_PROFILE = 0x1101;
@@ -13,6 +13,10 @@ const SPP_UUID = '00001101-0000-1000-8000-00805f9b34fb';
 const BAUD_RATE = 9600;
 // The poll cycle writes every 50 ms without waiting; a stalled port must not queue forever.
 const MAX_PENDING_WRITES = 64;
+/** A port that has not opened by then is not going to: the connect fails and may be tried again. */
+export const OPEN_WAIT_MS = 10_000;
+/** How long our own close waits for the reader to let go before it closes the port anyway. */
+export const CANCEL_WAIT_MS = 1000;
 
 export const NO_WEB_SERIAL = 'This browser has no Web Serial';
 
@@ -108,12 +112,13 @@ export function createWebSerialLinkService(
     return found;
   };
 
-  // The reader and the writer must be released before the port will close.
+  // The reader and the writer must be released before the port will close. A cancel that
+  // never settles (the read loop has ended by then) must not keep the port open for ever.
   const release = async (conn: Connection) => {
     conn.closing = true;
     conn.port.removeEventListener('disconnect', conn.onPortLost);
-    await conn.reader?.cancel().catch(() => {});
-    await conn.pumped;
+    const cancelled = conn.reader?.cancel().catch(() => {});
+    await settleWithin(Promise.all([cancelled, conn.pumped]), CANCEL_WAIT_MS, options.timers, null);
     conn.writer.releaseLock();
   };
 
@@ -158,7 +163,13 @@ export function createWebSerialLinkService(
     const granted = await webSerial().getPorts();
     const port = granted.find((p) => recordOf(p, granted).address === address);
     if (port === undefined) throw new Error(`No serial port at ${address}`);
-    await port.open({ baudRate: BAUD_RATE });
+    const openCall = port.open({ baudRate: BAUD_RATE });
+    const opened = openCall.then(() => true);
+    if (!(await settleWithin(opened, OPEN_WAIT_MS, options.timers, false))) {
+      // Nobody waits for it any more: should it open after all, it is closed again.
+      openCall.then(() => port.close()).catch(() => {});
+      throw new Error(`The port at ${address} did not open within ${OPEN_WAIT_MS / 1000} s`);
+    }
     if (port.readable === null || port.writable === null) {
       throw new Error(`The port at ${address} opened without streams`);
     }
@@ -207,7 +218,7 @@ export function createWebSerialLinkService(
     async connect(address) {
       let device = connections.get(address)?.device;
       if (device === undefined) {
-        // A second connect while the port is opening waits for the same open.
+        // A second connect while the port is opening waits for the same open, up to its end.
         let pending = opening.get(address);
         if (pending === undefined) {
           pending = open(address).finally(() => opening.delete(address));
@@ -235,6 +246,10 @@ export function createWebSerialLinkService(
       conn.pendingWrites++;
       try {
         await conn.writer.write(textToBytes(text));
+      } catch (error) {
+        // The device is gone, though the read and the port may not have said so yet.
+        if ((error as Error)?.name === 'NetworkError') lost(conn);
+        throw error;
       } finally {
         conn.pendingWrites--;
       }

@@ -15,9 +15,10 @@ import {
   type Misbehaviour,
 } from '../../sim/misbehaving/misbehavingMid';
 import { demoServerSymlink, midBridgeRows, midSimClientNeverReads } from './hostileServers';
+import { NOMINAL_CYCLE_MS, truthRows } from './hostileReplies';
 import { wholeNumberOption } from '../../sim/options';
 
-const NOMINAL_CYCLE_MS = 1100;
+const PARTS = ['page', 'truth', 'servers'] as const;
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
 // Runs in the page: how late a 20 ms timer fires, the worst since the last reset.
@@ -123,22 +124,36 @@ async function pageRows(executable: string, seconds: number): Promise<string[]> 
 
 async function main() {
   const { values } = parseArgs({
-    options: { seconds: { type: 'string', default: '60' } },
+    options: {
+      seconds: { type: 'string', default: '60' },
+      only: { type: 'string', multiple: true },
+    },
   });
   const seconds = wholeNumberOption('seconds', values.seconds, 1, 3600);
+  const only = values.only ?? [...PARTS];
+  const unknown = only.filter((part) => !(PARTS as readonly string[]).includes(part));
+  if (unknown.length)
+    throw new Error(`--only takes ${PARTS.join(', ')}; not ${unknown.join(', ')}`);
   const executable = findChromium();
   if (!executable)
     throw new Error('no Chromium found (CHROMIUM_PATH, chromium or chromium-browser on PATH)');
   console.log(`hostile: ${seconds} s a row; load ${execSync('uptime').toString().trim()}`);
-  console.log('the dashboard in Chromium against a WebSocket MID that:');
-  await pageRows(executable, seconds);
-
-  console.log('mid-sim and mid-bridge (separate processes) against bad clients:');
-  console.log(
-    `  mid-sim, a client that polls and never reads: ${await midSimClientNeverReads(seconds)}`,
-  );
-  for (const row of await midBridgeRows(seconds)) console.log(`  ${row}`);
-  console.log(`  demo server, ${await demoServerSymlink()}`);
+  if (only.includes('page')) {
+    console.log('the dashboard in Chromium against a WebSocket MID that:');
+    await pageRows(executable, seconds);
+  }
+  if (only.includes('truth')) {
+    console.log('what the screen says, a fresh page each row, against a MID that:');
+    await truthRows(executable, seconds);
+  }
+  if (only.includes('servers')) {
+    console.log('mid-sim and mid-bridge (separate processes) against bad clients:');
+    console.log(
+      `  mid-sim, a client that polls and never reads: ${await midSimClientNeverReads(seconds)}`,
+    );
+    for (const row of await midBridgeRows(seconds)) console.log(`  ${row}`);
+    console.log(`  demo server, ${await demoServerSymlink()}`);
+  }
   console.log(`load at the end: ${execSync('uptime').toString().trim()}`);
 }
 

@@ -88,19 +88,40 @@ export async function demoServerSymlink(): Promise<string> {
   }
 }
 
-/** A socat pair with mid-bridge on one end and the MID's side, a raw port, on the other. */
-async function withBridge<T>(run: (bridge: Program, mid: SerialPort) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-hostile-'));
-  const pty = await startPtyPair(dir);
-  const bridge = await startProgram('bridge/cli.ts', ['--serial', pty.b, '--port', '0']);
-  const mid = await new Promise<SerialPort>((resolve, reject) => {
-    const port = new SerialPort({ path: pty.a, baudRate: 9600, autoOpen: false });
+function openRaw(path: string): Promise<SerialPort> {
+  return new Promise<SerialPort>((resolve, reject) => {
+    const port = new SerialPort({ path, baudRate: 9600, autoOpen: false });
     port.open((error) => (error ? reject(error) : resolve(port)));
   });
+}
+
+/** What a run on the serial line can do to it besides talking. */
+interface Line {
+  /** The serial line goes away (socat ends), then comes back at the same path. */
+  hangUpAndRebind(): Promise<SerialPort>;
+}
+
+/** A socat pair with mid-bridge on one end and the MID's side, a raw port, on the other. */
+async function withBridge<T>(
+  run: (bridge: Program, mid: SerialPort, line: Line) => Promise<T>,
+): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'ovra-hostile-'));
+  let pty = await startPtyPair(dir);
+  const bridge = await startProgram('bridge/cli.ts', ['--serial', pty.b, '--port', '0']);
+  let mid = await openRaw(pty.a);
   // A write still waiting when the port closes ends in a "Canceled" error: expected here.
   mid.on('error', () => {});
+  const line: Line = {
+    async hangUpAndRebind() {
+      await pty.close();
+      pty = await startPtyPair(dir);
+      mid = await openRaw(pty.a);
+      mid.on('error', () => {});
+      return mid;
+    },
+  };
   try {
-    return await run(bridge, mid);
+    return await run(bridge, mid, line);
   } finally {
     if (mid.isOpen) await new Promise((done) => mid.close(done));
     await bridge.stop();
@@ -208,6 +229,76 @@ async function bridgeReconnects(rounds: number): Promise<string> {
   });
 }
 
+/** What a page gets of 20 replies that end with CR alone. */
+async function bridgeCrOnly(): Promise<string> {
+  return withBridge(async (bridge, mid) => {
+    const ws = await open(listeningUrl(bridge));
+    let got = 0;
+    let right = 0;
+    ws.on('message', (data) => {
+      got++;
+      if (data.toString() === 'AT+SPD=42\r') right++;
+    });
+    mid.write('AT+SPD=42\r'.repeat(20));
+    await sleep(2000);
+    ws.close();
+    return `${got} messages for 20 replies, ${right} of them a whole "AT+SPD=42\\r"`;
+  });
+}
+
+/**
+ * The serial line dies while the page sends steadily into a port that takes nothing, then comes
+ * back: how the page was closed, and how long until a new page gets an answer through the link.
+ */
+async function bridgeSerialDiesUnderLoad(): Promise<string> {
+  return withBridge(async (bridge, mid, line) => {
+    mid.pause();
+    const url = listeningUrl(bridge);
+    const ws = await open(url);
+    let closedWith = 'not closed';
+    const wsClosed = new Promise<void>((done) =>
+      ws.once('close', (code) => {
+        closedWith = `closed with ${code}`;
+        done();
+      }),
+    );
+    const chunk = 'AT+MAPS="'.padEnd(64 * 1024, 'A');
+    const timer = setInterval(() => {
+      if (ws.readyState === ws.OPEN && ws.bufferedAmount < 8 * 1024 * 1024) ws.send(chunk);
+    }, 1);
+    await sleep(1000);
+    const died = Date.now();
+    const back = await line.hangUpAndRebind();
+    answerPolls(back);
+    let busy = 0;
+    let answeredAt = NaN;
+    while (Date.now() < died + 60_000) {
+      const got = await open(url).then(
+        (next) =>
+          new Promise<string>((resolve) => {
+            next.once('message', (data) => resolve(data.toString()));
+            next.once('close', (code) => resolve(`close ${code}`));
+            next.send('AT+SPD?\r\n');
+          }).finally(() => next.terminate()),
+        (error: Error) => error.message,
+      );
+      if (got === 'AT+SPD=42\r\n') {
+        answeredAt = Date.now();
+        break;
+      }
+      if (got === 'close 1013') busy++;
+      else await sleep(100);
+    }
+    clearInterval(timer);
+    await Promise.race([wsClosed, sleep(1000)]);
+    ws.terminate();
+    return (
+      `the page ${closedWith}; a new page answered ${fmt(answeredAt - died, 0)} ms after the ` +
+      `line died, after ${busy} "busy"`
+    );
+  });
+}
+
 /** The mid-bridge rows, one line each, or why they were skipped. */
 export async function midBridgeRows(seconds: number): Promise<string[]> {
   if (!hasSocat()) return ['mid-bridge rows skipped: socat not found'];
@@ -215,6 +306,8 @@ export async function midBridgeRows(seconds: number): Promise<string[]> {
     `mid-bridge, a client that never reads: ${await bridgeClientNeverReads(seconds)}`,
     `mid-bridge, a MID side that never reads: ${await bridgeMidNeverReads(seconds)}`,
     `mid-bridge, a malformed upgrade: ${await bridgeMalformedUpgrade()}`,
+    `mid-bridge, a MID that ends its lines with CR alone: ${await bridgeCrOnly()}`,
+    `mid-bridge, the serial line dies while the page sends: ${await bridgeSerialDiesUnderLoad()}`,
     `mid-bridge, ${await bridgeReconnects(10)}`,
   ];
 }

@@ -2,7 +2,7 @@ import { buildSync } from 'esbuild';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
-import { connections } from '../testkit/stack';
+import { connections } from './stack';
 import type { FixedValues } from '../sim/fixed';
 import type { TranscriptEntry } from '../sim/transcript';
 

@@ -10,21 +10,24 @@ export interface FakeSerialPage {
   record?: (entry: TranscriptEntry) => void;
   serial: FakeSerial;
   port: FakeSerialPort;
+  /** The MID's fixed values: a change is answered from the next poll on. */
+  fixed: FixedValues;
 }
 
 type PageGlobals = typeof globalThis & {
   fakeSerialSetup?: FakeSerialPage['setup'];
   fakeSerialRecord?: FakeSerialPage['record'];
-  fakeSerial?: Pick<FakeSerialPage, 'serial' | 'port'>;
+  fakeSerial?: Pick<FakeSerialPage, 'serial' | 'port' | 'fixed'>;
 };
 
 // The browser keeps an origin's grants across page loads; so does the fake, in localStorage.
 const GRANTS_KEY = 'fake-serial-granted';
 
 const page = globalThis as PageGlobals;
+const fixed: FixedValues = { ...page.fakeSerialSetup?.fixed };
 const mid = createMid({
   clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) },
-  fixed: page.fakeSerialSetup?.fixed ?? {},
+  fixed,
   // Over the air the MID answers a few ms late.
   faults: parseFaults('latency=3-8'),
   record: (entry) => void page.fakeSerialRecord?.(entry),
@@ -37,4 +40,4 @@ const serial = new FakeSerial({
   hasActivation: () => navigator.userActivation.isActive,
 });
 Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => serial });
-page.fakeSerial = { serial, port };
+page.fakeSerial = { serial, port, fixed };
