@@ -68,11 +68,11 @@ browserSuite.each(['light', 'dark'] as const)('accessibility under a %s phone', 
   const byTestId = (id: string): Locator => page.locator(`[data-testid="${id}"]`);
   const picker = () => page.getByText('Bluetooth List');
   const device = () => byTestId(`device-${stack.sim.url}`);
-  // Colours are measured once the picker's fade-in has ended.
-  const pickerSettled = () =>
+  // Colours are measured once a fade-in has ended.
+  const settled = (id: string) =>
     eventually(
       () =>
-        byTestId('devices-modal-surface').evaluate((el) => {
+        byTestId(id).evaluate((el) => {
           for (let e: Element | null = el; e !== null; e = e.parentElement) {
             if (getComputedStyle(e).opacity !== '1') return false;
           }
@@ -97,7 +97,7 @@ browserSuite.each(['light', 'dark'] as const)('accessibility under a %s phone', 
     await byTestId('bluetooth-button').click();
     await eventually(() => picker().isVisible(), true);
     await device().waitFor({ state: 'visible' });
-    await pickerSettled();
+    await settled('devices-modal-surface');
     await measureOverWhite(page);
     expect(await seriousFindings(page)).toEqual([]);
   });
@@ -119,6 +119,7 @@ browserSuite.each(['light', 'dark'] as const)('accessibility under a %s phone', 
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
     expect(topmost).toBe('toast-ErrorToastId');
+    await settled('toast-ErrorToastId');
     await measureOverWhite(page);
     expect(await seriousFindings(page)).toEqual([]);
   });

@@ -5,21 +5,14 @@ import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/web/we
 import { openBrowserProfile, type BrowserProfile } from './browserProfile';
 import { browserSuite, chromiumPath } from './chromiumSuite';
 import { eventually } from './eventually';
+import { logLine } from './pageLog';
 import { installFakeSerial, removeWebSerial } from '../testkit/fakeSerialScript';
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 const PAGE_MID = '4B:41:56:52:45:4C';
 
 /** Resolves when the page logs a reply of the MID to the speed query. */
-const speedReply = (page: Page) =>
-  page.waitForEvent('console', {
-    predicate: (message) =>
-      message
-        .text()
-        .split('\n')
-        .some((line) => line.startsWith('Read: AT+SPD=')),
-    timeout: 10_000,
-  });
+const speedReply = (page: Page) => logLine(page, 'Read: AT+SPD=');
 
 browserSuite('the web build as an installable app', () => {
   let stack: Stack;

@@ -9,6 +9,7 @@ import { buildWeb, PROJECT_ROOT } from '../scripts/web/webBuild';
 import { openBrowserProfile, type BrowserProfile } from './browserProfile';
 import { browserSuite } from './chromiumSuite';
 import { eventually } from './eventually';
+import { logLine } from './pageLog';
 import { removeWebSerial } from '../testkit/fakeSerialScript';
 
 const BASE = '/ovra/';
@@ -19,14 +20,7 @@ const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid
 /** Draws the dashboard, connects to the page's own MID and waits for its speed reply. */
 async function rideOnPageMid(page: Page): Promise<void> {
   await byTestId(page, 'bluetooth-button').waitFor({ state: 'visible', timeout: 20_000 });
-  const replied = page.waitForEvent('console', {
-    predicate: (message) =>
-      message
-        .text()
-        .split('\n')
-        .some((line) => line.startsWith('Read: AT+SPD=')),
-    timeout: 10_000,
-  });
+  const replied = logLine(page, 'Read: AT+SPD=');
   await byTestId(page, 'bluetooth-button').click();
   await byTestId(page, `device-${PAGE_MID}`).click();
   await replied;
