@@ -52,6 +52,22 @@ export function requireDevice(device: DeviceRecord, address: string): void {
 
 export const notConnected = (address: string) => new Error(`Not connected to ${address}`);
 
+/**
+ * The adapter, enable and device-list answers of a link with one device and no adapter to
+ * switch on: the device is bonded, and a discovery finds it after `discoveryMs`.
+ */
+export function oneDeviceLookup(device: DeviceRecord, timers: Timers, discoveryMs: number) {
+  return {
+    isEnabled: async () => true,
+    requestEnable: async () => true,
+    bondedDevices: async () => [{ ...device }],
+    discover: () =>
+      new Promise<DeviceRecord[]>((resolve) => {
+        timers.setTimeout(() => resolve([{ ...device }]), discoveryMs);
+      }),
+  };
+}
+
 export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdapterCore {
   const { timers, log, watchDisconnects } = options;
   const connected = new Set<Handler>();

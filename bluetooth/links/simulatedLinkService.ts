@@ -1,4 +1,9 @@
-import { createLinkAdapterCore, notConnected, requireDevice } from '../../model/linkAdapterCore';
+import {
+  createLinkAdapterCore,
+  notConnected,
+  oneDeviceLookup,
+  requireDevice,
+} from '../../model/linkAdapterCore';
 import type { DeviceRecord, LinkService } from '../../model/linkService';
 import type { Log } from '../../model/log';
 import type { Timers } from '../../model/timers';
@@ -60,13 +65,7 @@ export function createSimulatedLinkService(options: SimulatedLinkOptions): Simul
     get isConnected() {
       return connected;
     },
-    isEnabled: async () => true,
-    requestEnable: async () => true,
-    bondedDevices: async () => [{ ...device }],
-    discover: () =>
-      new Promise((resolve) => {
-        clock.setTimeout(() => resolve([{ ...device }]), options.discoveryMs ?? 3000);
-      }),
+    ...oneDeviceLookup(device, clock, options.discoveryMs ?? 3000),
     async connect(address) {
       requireDevice(device, address);
       if (!connected) {

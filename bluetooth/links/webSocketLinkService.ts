@@ -1,5 +1,10 @@
 import { bytesToText } from '../../model/bytes';
-import { createLinkAdapterCore, notConnected, requireDevice } from '../../model/linkAdapterCore';
+import {
+  createLinkAdapterCore,
+  notConnected,
+  oneDeviceLookup,
+  requireDevice,
+} from '../../model/linkAdapterCore';
 import type { DeviceRecord, LinkService } from '../../model/linkService';
 import type { Log } from '../../model/log';
 import type { Timers } from '../../model/timers';
@@ -119,13 +124,7 @@ export function createWebSocketLinkService(
     });
 
   return {
-    isEnabled: async () => true,
-    requestEnable: async () => true,
-    bondedDevices: async () => [{ ...device }],
-    discover: () =>
-      new Promise((resolve) => {
-        timers.setTimeout(() => resolve([{ ...device }]), options.discoveryMs ?? 1000);
-      }),
+    ...oneDeviceLookup(device, timers, options.discoveryMs ?? 1000),
     async connect(address) {
       requireDevice(device, address);
       if (!isOpen()) {
