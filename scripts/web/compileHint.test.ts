@@ -4,10 +4,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SourceMapConsumer } from 'source-map';
 
 import { addCompileHints, COMPILE_HINT, withCompileHint } from './compileHint';
 
-// A two-line bundle and its map: its line 2, column 4 comes from src/a.js line 7, column 2.
+// A two-line bundle and its map: generated line 2, column 4 comes from src/a.js line 7, column 2.
 const SCRIPT = 'var a=1;\nfoo(a);\n';
 const MAP = JSON.stringify({
   version: 3,
@@ -56,15 +57,17 @@ test('a second pass adds nothing; a build with no bundle counts none', () => {
   expect(addCompileHints(dist)).toBe(0);
 });
 
-// The segments of each generated line, ";" between lines: what a map says of each line.
-const lines = (map: string) => (JSON.parse(map) as { mappings: string }).mappings.split(';');
-
-test('the source map says of each line what it said of the line above it before', () => {
+test('the source map still finds each original position, one line further down', async () => {
   exported({ '_expo/static/js/web/index-1.js': SCRIPT, '_expo/static/js/web/index-1.js.map': MAP });
+  const before = await new SourceMapConsumer(JSON.parse(MAP));
+  expect(before.originalPositionFor({ line: 2, column: 4 })).toMatchObject({ line: 7, column: 2 });
   addCompileHints(dist);
   addCompileHints(dist);
-  const map = read('_expo/static/js/web/index-1.js.map');
-  // The hint's own line maps to nothing; line 3 (foo(a)) to what line 2 mapped to.
-  expect(lines(map)).toEqual(['', ...lines(MAP)]);
-  expect(JSON.parse(map)).toMatchObject({ version: 3, sources: ['src/a.js'] });
+  const after = await new SourceMapConsumer(JSON.parse(read('_expo/static/js/web/index-1.js.map')));
+  expect(after.originalPositionFor({ line: 3, column: 4 })).toMatchObject({
+    source: 'src/a.js',
+    line: 7,
+    column: 2,
+  });
+  expect(after.originalPositionFor({ line: 1, column: 0 }).source).toBeNull();
 });
