@@ -5,7 +5,6 @@ import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { generateSW } from 'workbox-build';
 
-import { addCompileHints } from './compileHint';
 import { normaliseBase } from './staticServer';
 import { PROJECT_ROOT, SERVICE_WORKER_FILE } from './webBuild';
 
@@ -100,8 +99,6 @@ export async function makeInstallable(
   );
   const index = join(dist, 'index.html');
   writeFileSync(index, withAppHead(readFileSync(index, 'utf8'), basePath));
-  // Before the worker is made: it precaches the bundles as they are served.
-  if (addCompileHints(dist) === 0) throw new Error(`no bundle found under ${dist}`);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],

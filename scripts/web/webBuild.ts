@@ -26,7 +26,6 @@ export const WEB_SOURCES = [
   'metro.config.js',
   'scripts/web/webBuild.ts',
   'scripts/web/webApp.ts',
-  'scripts/web/compileHint.ts',
 ];
 
 // Tests never reach the bundle; editing one should not cost a rebuild.
