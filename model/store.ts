@@ -24,7 +24,8 @@ interface CellListener {
 
 export function createStore<S extends object>(initial: S): Store<S> {
   let state = initial;
-  const listeners = new Set<Listener<S>>();
+  // Replaced, never changed in place: a flush walks the list as it was when the change came.
+  let listeners: readonly Listener<S>[] = [];
   const byCell = new Map<keyof S, Set<CellListener>>();
   // Changes made by a listener are queued, so every listener sees every change in order.
   const queue: [S, S, (keyof S)[]][] = [];
@@ -54,7 +55,7 @@ export function createStore<S extends object>(initial: S): Store<S> {
     try {
       while (queue.length > 0) {
         const [next, prev, changed] = queue.shift()!;
-        if (listeners.size > 0) for (const listener of [...listeners]) listener(next, prev);
+        for (const listener of listeners) listener(next, prev);
         if (byCell.size > 0) notifyCells(changed);
       }
     } finally {
@@ -79,8 +80,10 @@ export function createStore<S extends object>(initial: S): Store<S> {
     set,
     update: (cell, fn) => set({ [cell]: fn(state[cell]) } as unknown as Partial<S>),
     subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      if (!listeners.includes(listener)) listeners = [...listeners, listener];
+      return () => {
+        listeners = listeners.filter((l) => l !== listener);
+      };
     },
     subscribeCell(cell, fn) {
       let entry = records.get(fn);
