@@ -186,6 +186,21 @@ async function firstLoad(stack: Stack, throttle: number): Promise<number> {
   return at;
 }
 
+/**
+ * The index once more, after the polling, in an empty page at the same rate and warmed up the
+ * same way: on a shared host the speed can drift during a run, and this says by how much.
+ */
+async function indexAfter(stack: Stack, throttle: number): Promise<number> {
+  const context = await stack.browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const index = await readIndex(page);
+  await context.close();
+  return index;
+}
+
 /** A span on the simulator's clock in which the bench itself held the page up. */
 type Span = [number, number];
 
@@ -382,6 +397,9 @@ async function main() {
         `${at}   first dashboard drawing over ${loads} fresh loads: median ${fmt(median(draws), 0)} ms (${draws.map((d) => fmt(d, 0)).join(', ')})`,
       );
     }
+    console.log(
+      `${at}   BenchmarkIndex read again at the end, in an empty page at the same rate: ${fmt(await indexAfter(stack, throttle), 0)}`,
+    );
   } finally {
     await stack.close();
   }
