@@ -3,7 +3,7 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
 import type { TelemetryValue } from '../model/screenState';
-import { batteryLabel, dialLabel } from './accessibilityLabels';
+import { batteryLabel, dialLabelOf, odoText, speedText } from './accessibilityLabels';
 import { useCell, useCellLive, type LiveField } from './cells';
 import { dimmedUnless } from './dimming';
 import { Battery } from './drawings/Battery';
@@ -47,15 +47,16 @@ export const DialFrame = memo(function DialFrame(props: {
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const speed = useCell((state) => state.speed);
-  const odo = useCell((state) => state.odo);
+  // The lines as shown: a speed that reads as the same whole number says nothing new.
+  const speedLine = useCell((state) => speedText(state.speed));
+  const odoLine = useCell((state) => odoText(state.odo));
   const speedLive = useCellLive('speed');
   const odoLive = useCellLive('odo');
   return (
     <View
       testID="speedo-dial"
       accessible
-      accessibilityLabel={dialLabel(speed, odo, speedLive, odoLive)}
+      accessibilityLabel={dialLabelOf(speedLine, odoLine, speedLive, odoLive)}
       style={props.style}
     >
       {props.children}
