@@ -8,6 +8,7 @@ import type { Log } from '../model/log';
 import type { TelemetryValue } from '../model/screenState';
 import { lampLabel, modeLabel, odoText, speedText, tripLabel } from './accessibilityLabels';
 import { useCell, useCellLive } from './cells';
+import { FIXED_SIZE_BOX } from './containment';
 import { dimmable, dimmedUnless } from './dimming';
 import { Dial } from './drawings/Dial';
 import { dialCentreText } from './drawings/DialLayers';
@@ -126,7 +127,7 @@ const SpeedDial = memo(function SpeedDial(props: { size: number; fontFamily: str
   const { size, fontFamily } = props;
   // Kept while the size and font stay: what is drawn here is the same at every speed.
   const box = useMemo(
-    () => [styles.dial, { width: size, height: size, marginLeft: -size / 2 }],
+    () => [styles.dial, FIXED_SIZE_BOX, { width: size, height: size, marginLeft: -size / 2 }],
     [size],
   );
   const looks = useMemo(() => {
