@@ -232,8 +232,8 @@ const TripBox = memo(function TripBox(props: { storage: KeyValueStore; log: Log 
   );
 });
 
-// The meter's own start lives apart from the odometer's cell: a stored start read back after an
-// odometer reply then sets nothing new and so redraws nothing more.
+// The odometer comes in as a prop: with the cell read here, the stored start read back after an
+// odometer reply cost React a second pass and commit that changed nothing.
 const TripMeterBox = memo(function TripMeterBox(props: {
   odo: TelemetryValue;
   live: boolean;
