@@ -67,7 +67,7 @@ browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
       const polled = mid.speedPolls;
       await speedShown('88');
       expect(mid.speedPolls - polled).toBeLessThanOrEqual(3);
-      // What the reader dropped is logged (info lines reach the console within 250 ms);
+      // What the reader dropped is logged (info lines reach the console within a second);
       // nothing else went wrong.
       await eventually(() => [...new Set(errors())], logged);
       mid.setFixed('AT+SPD', '11');

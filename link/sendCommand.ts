@@ -53,5 +53,14 @@ async function exchange(screen: Screen, cycle: CycleStart, address: string, text
   }
   if (typeof reply !== 'string' || reply.length === 0) return;
   screen.log.info(`Read: ${reply}`);
-  handleFinalData(screen, cycle, reply.replace(/[\r\n]/g, ''));
+  handleFinalData(screen, cycle, withoutLineEnds(reply));
+}
+
+// A read line keeps at most its final CR: that case is a slice, any other goes through the regex.
+function withoutLineEnds(reply: string): string {
+  const cr = reply.indexOf('\r');
+  if (reply.indexOf('\n') < 0 && (cr < 0 || cr === reply.length - 1)) {
+    return cr < 0 ? reply : reply.slice(0, cr);
+  }
+  return reply.replace(/[\r\n]/g, '');
 }

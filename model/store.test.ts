@@ -1,4 +1,4 @@
-import { createStore } from './store';
+import { createCellReader, createStore } from './store';
 
 test('set notifies only on a real change, NaN included', () => {
   const store = createStore({ a: 1, b: NaN, list: [1] as number[] });
@@ -31,4 +31,72 @@ test('update applies to the latest value', () => {
   store.set({ list: ['b'] });
   store.update('list', (list) => [...list, 'c']);
   expect(store.get().list).toEqual(['b', 'c']);
+});
+
+describe('cell listeners', () => {
+  test.each([
+    ['a change of its cell', { a: 2 }, 1],
+    ['a change of two of its cells, heard once', { a: 2, b: 3 }, 1],
+    ['a change of another cell', { c: 9 }, 0],
+    ['a set that changes nothing', { a: 1, b: 2 }, 0],
+  ])('%s', (_, partial, calls) => {
+    const store = createStore({ a: 1, b: 2, c: 3 });
+    const listener = jest.fn();
+    store.subscribeCell('a', listener);
+    store.subscribeCell('b', listener);
+    store.set(partial);
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  test('a stopped cell is not heard, the other cells still are; a change by a listener is heard in turn', () => {
+    const store = createStore({ a: 0, b: 0 });
+    const heard: string[] = [];
+    const onA = () => {
+      heard.push(`a=${store.get().a}`);
+      if (store.get().a === 1) store.set({ b: 1 });
+    };
+    const stopA = store.subscribeCell('a', onA);
+    store.subscribeCell('b', () => heard.push(`b=${store.get().b}`));
+    store.subscribe((next) => heard.push(`all a=${next.a} b=${next.b}`));
+    store.set({ a: 1 });
+    expect(heard).toEqual(['all a=1 b=0', 'a=1', 'all a=1 b=1', 'b=1']);
+    stopA();
+    heard.length = 0;
+    store.set({ a: 5, b: 5 });
+    expect(heard).toEqual(['all a=5 b=5', 'b=5']);
+  });
+});
+
+describe('a cell reader', () => {
+  test('hears only the cells its selector read, the ones read under a condition added as they are read', () => {
+    const store = createStore({ on: false, x: 1, y: 1, z: 1 });
+    const reader = createCellReader(store);
+    const select = (s: { on: boolean; x: number; y: number }) => (s.on ? s.y : s.x);
+    let value = reader.read(select);
+    const onChange = jest.fn(() => void (value = reader.read(select)));
+    const stop = reader.subscribe(onChange);
+
+    store.set({ y: 2, z: 2 });
+    expect(onChange).not.toHaveBeenCalled();
+    store.set({ x: 3 });
+    expect([onChange.mock.calls.length, value]).toEqual([1, 3]);
+    store.set({ on: true });
+    expect([onChange.mock.calls.length, value]).toEqual([2, 2]);
+    store.set({ y: 4 });
+    expect([onChange.mock.calls.length, value]).toEqual([3, 4]);
+
+    stop();
+    store.set({ on: false, x: 7, y: 7 });
+    expect(onChange).toHaveBeenCalledTimes(3);
+  });
+
+  test('a selector that lists the keys hears every change', () => {
+    const store = createStore({ a: 1, b: 1 });
+    const reader = createCellReader(store);
+    expect(reader.read((s) => Object.keys(s).length)).toBe(2);
+    const onChange = jest.fn();
+    reader.subscribe(onChange);
+    store.set({ b: 2 });
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
 });

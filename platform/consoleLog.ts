@@ -1,8 +1,11 @@
 import type { Log } from '../model/log';
 import { platformTimers, type Timers } from '../model/timers';
 
-/** The longest an info line waits to be written with the ones after it. */
-export const LOG_BATCH_MS = 250;
+/**
+ * The longest an info line waits to be written with the ones after it: about a poll cycle, so
+ * a cycle's two dozen lines cost one console write and one timer.
+ */
+export const LOG_BATCH_MS = 1000;
 
 export interface ConsoleSink {
   info(text: string): void;
