@@ -1,164 +1,71 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { integerOrZeroReading, numberText } from '../link/numbers';
-import type { Telemetry } from '../model/screenState';
-import { batteryLabel } from './accessibilityLabels';
-import { dimmedUnless } from './dimming';
-import { Battery } from './drawings/Battery';
-import { chargeColour } from './driveState';
-import { LiquidIndicator } from './LiquidIndicator';
+import type { TelemetryValue } from '../model/screenState';
+import { dimmable } from './dimming';
+import { BatteryFrame, ChargeRow, LiveText, LiveTile } from './readouts';
 
-type StripField =
-  | 'soc'
-  | 'batteryVoltage'
-  | 'batteryCurrent'
-  | 'chargeCycles'
-  | 'soh'
-  | 'batteryTemp'
-  | 'motorTemp'
-  | 'controllerTemp'
-  | 'throttle';
-
-/** Each value, and whether it is live (a value not said to be live is drawn as live). */
-type Props = Pick<Telemetry, StripField> & { [F in StripField as `${F}Live`]?: boolean };
-
-type BatteryField = 'soc' | 'batteryVoltage' | 'batteryCurrent' | 'chargeCycles' | 'soh';
-type BatteryProps = Pick<Telemetry, BatteryField> & { [F in BatteryField as `${F}Live`]: boolean };
-
-/** The battery column and the four temperature and throttle tiles under the speedometer. */
-export const BottomStrip = memo(function BottomStrip(props: Props) {
+/**
+ * The battery column and the four temperature and throttle tiles under the speedometer. It is
+ * drawn once: each value's own part reads it, under a CellProvider.
+ */
+export const BottomStrip = memo(function BottomStrip() {
   return (
     <View style={styles.strip}>
-      <BatteryColumn
-        soc={props.soc}
-        batteryVoltage={props.batteryVoltage}
-        batteryCurrent={props.batteryCurrent}
-        chargeCycles={props.chargeCycles}
-        soh={props.soh}
-        socLive={props.socLive ?? true}
-        batteryVoltageLive={props.batteryVoltageLive ?? true}
-        batteryCurrentLive={props.batteryCurrentLive ?? true}
-        chargeCyclesLive={props.chargeCyclesLive ?? true}
-        sohLive={props.sohLive ?? true}
-      />
+      <BatteryColumn />
       <View style={styles.column}>
-        <LiquidIndicator
-          minValue={0}
-          maxValue={100}
-          currentValue={integerOrZeroReading(props.batteryTemp)}
-          valueSuffix="°C"
-          label="T. Battery"
-          live={props.batteryTempLive}
-        />
-        <LiquidIndicator
-          minValue={0}
-          maxValue={180}
-          currentValue={integerOrZeroReading(props.motorTemp)}
-          valueSuffix="°C"
-          label="T. Motor"
-          live={props.motorTempLive}
-        />
+        <LiveTile field="batteryTemp" maxValue={100} valueSuffix="°C" label="T. Battery" />
+        <LiveTile field="motorTemp" maxValue={180} valueSuffix="°C" label="T. Motor" />
       </View>
       <View style={styles.column}>
-        <LiquidIndicator
-          minValue={0}
-          maxValue={150}
-          currentValue={integerOrZeroReading(props.controllerTemp)}
-          valueSuffix="°C"
-          label="T. Kontroller"
-          live={props.controllerTempLive}
-        />
-        <LiquidIndicator
-          minValue={0}
-          maxValue={100}
-          currentValue={integerOrZeroReading(props.throttle)}
-          label="Throttle"
-          live={props.throttleLive}
-        />
+        <LiveTile field="controllerTemp" maxValue={150} valueSuffix="°C" label="T. Kontroller" />
+        <LiveTile field="throttle" maxValue={100} label="Throttle" />
       </View>
     </View>
   );
 });
 
-/** Charge, voltage, current, cycles and health: a temperature or throttle reply leaves it be. */
-const BatteryColumn = memo(function BatteryColumn(props: BatteryProps) {
-  const soc = integerOrZeroReading(props.soc);
-  const socColour = chargeColour(soc);
-  const volts = integerOrZeroReading(props.batteryVoltage);
-  const amps = integerOrZeroReading(props.batteryCurrent);
-  const { socLive, batteryVoltageLive, batteryCurrentLive, chargeCyclesLive } = props;
-  const live = useMemo(
-    () => ({
-      soc: socLive,
-      volts: batteryVoltageLive,
-      amps: batteryCurrentLive,
-      chargeCycles: chargeCyclesLive,
-    }),
-    [socLive, batteryVoltageLive, batteryCurrentLive, chargeCyclesLive],
-  );
+const wholeNumber = (value: TelemetryValue) => numberText(integerOrZeroReading(value));
+const asSent = (value: TelemetryValue) => value;
 
+/** Charge, voltage, current, cycles and health. */
+const BatteryColumn = memo(function BatteryColumn() {
   return (
-    // The SOH tile inside stays a reader stop of its own.
-    <View
-      style={styles.battery}
-      accessible
-      accessibilityLabel={batteryLabel({
-        soc,
-        volts,
-        amps,
-        chargeCycles: props.chargeCycles,
-        live,
-      })}
-    >
+    <BatteryFrame style={styles.battery}>
+      <ChargeRow rowStyle={styles.row} textStyle={styles.soc} />
       <View style={styles.row}>
-        <Text
-          testID="soc-text"
-          style={[styles.soc, { color: socColour }, dimmedUnless(socLive)]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {numberText(soc)} %
-        </Text>
-        {/* Unclamped: a charge of 150 hands the drawing 1.5, which it draws full. */}
-        <View style={dimmedUnless(socLive)}>
-          <Battery width={50} height={60} fill={soc / 100} colour={socColour} />
-        </View>
-      </View>
-      <View style={styles.row}>
-        <Text
+        <LiveText
           testID="voltage-text"
-          style={[styles.small, dimmedUnless(batteryVoltageLive)]}
+          field="batteryVoltage"
+          format={wholeNumber}
+          suffix=" V"
+          look={smallLook}
           numberOfLines={1}
-        >
-          {numberText(volts)} V
-        </Text>
-        <Text
+        />
+        <LiveText
           testID="current-text"
-          style={[styles.small, dimmedUnless(batteryCurrentLive)]}
+          field="batteryCurrent"
+          format={wholeNumber}
+          suffix=" A"
+          look={smallLook}
           numberOfLines={1}
-        >
-          {numberText(amps)} A
-        </Text>
+        />
       </View>
       <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.bold}>Cycle</Text>
-        <Text
+        <LiveText
           testID="cycle-text"
-          style={[styles.small, dimmedUnless(chargeCyclesLive)]}
+          field="chargeCycles"
+          format={asSent}
+          look={smallLook}
           numberOfLines={1}
           ellipsizeMode="tail"
-        >
-          {props.chargeCycles}
-        </Text>
+        />
       </View>
-      <LiquidIndicator
-        currentValue={integerOrZeroReading(props.soh)}
-        label="SOH"
-        live={props.sohLive}
-      />
-    </View>
+      <LiveTile field="soh" label="SOH" />
+    </BatteryFrame>
   );
 });
 
@@ -199,3 +106,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.5)',
   },
 });
+
+const smallLook = dimmable(styles.small);

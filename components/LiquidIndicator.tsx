@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { gaugeLabel } from './accessibilityLabels';
-import { dimmedUnless } from './dimming';
+import { dimmable } from './dimming';
 import { LiquidGauge } from './drawings/LiquidGauge';
 
 interface Props {
@@ -31,7 +31,7 @@ export const LiquidIndicator = memo(function LiquidIndicator({
 }: Props) {
   return (
     <View
-      style={[styles.tile, dimmedUnless(live)]}
+      style={tileLook(live)}
       accessible
       accessibilityLabel={gaugeLabel(label, currentValue, valueSuffix, live)}
     >
@@ -55,3 +55,5 @@ const styles = StyleSheet.create({
   tile: { width: 84, alignItems: 'center', marginHorizontal: 4, marginTop: 6 },
   label: { color: '#fff', fontSize: 10, marginTop: 2 },
 });
+
+const tileLook = dimmable(styles.tile);

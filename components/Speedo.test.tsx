@@ -1,11 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
-import { Profiler, type ComponentProps } from 'react';
+import { Profiler, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
 import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
+import { createStore, type Store } from '../model/store';
 import { renderWithKit, setupUser } from '../testkit/render';
+import { CellProvider, type CellReader } from './cells';
 import { Speedo } from './Speedo';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -16,13 +19,51 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-type SpeedoProps = ComponentProps<typeof Speedo>;
+/** The panel's props, and the values its parts read for themselves off the screen state. */
+type SpeedoProps = ComponentProps<typeof Speedo> &
+  Partial<Pick<ScreenState, 'speed' | 'odo'>> & { speedLive?: boolean; odoLive?: boolean };
+const CELLS = ['speed', 'odo', 'speedLive', 'odoLive'] as const;
+
+function readerOf(store: Store<ScreenState>): CellReader {
+  return {
+    useCell: function useCell(select) {
+      return useSyncExternalStore(store.subscribe, () => select(store.get()));
+    },
+    useLive: function useLive(field) {
+      return useSyncExternalStore(store.subscribe, () => store.get().freshness[field] === 'live');
+    },
+  };
+}
+
+/** The cells among the changes onto the state, as the screen would set them. */
+function cellsOf(state: ScreenState, changes: Partial<SpeedoProps>): Partial<ScreenState> {
+  const cells: Partial<ScreenState> = {};
+  if ('speed' in changes) cells.speed = changes.speed;
+  if ('odo' in changes) cells.odo = changes.odo;
+  const live = (flag: boolean | undefined) => (flag === false ? 'held' : 'live');
+  if ('speedLive' in changes || 'odoLive' in changes) {
+    cells.freshness = {
+      ...state.freshness,
+      ...('speedLive' in changes && { speed: live(changes.speedLive) }),
+      ...('odoLive' in changes && { odo: live(changes.odoLive) }),
+    };
+  }
+  return cells;
+}
+
+function withoutCells(props: SpeedoProps): ComponentProps<typeof Speedo> {
+  const rest: Record<string, unknown> = { ...props };
+  for (const cell of CELLS) delete rest[cell];
+  return rest as unknown as ComponentProps<typeof Speedo>;
+}
 
 interface Rig {
   storage: MemoryKeyValueStore;
   log: RecordingLog;
   gets: { count: number };
   commits: { count: number };
+  store: Store<ScreenState>;
+  reader: CellReader;
   props: SpeedoProps;
   redraw(changes: Partial<SpeedoProps>): void;
 }
@@ -40,7 +81,14 @@ function renderSpeedo(
     return realGet(key);
   };
   const log = createRecordingLog();
+  const store = createStore(initialScreenState());
+  store.set({
+    freshness: { ...INITIAL_FRESHNESS, speed: 'live', odo: 'live' },
+    ...cellsOf(store.get(), { speed: '0', odo: '0', ...changes }),
+  });
   const rig: Rig = {
+    store,
+    reader: readerOf(store),
     storage,
     log,
     gets,
@@ -60,7 +108,11 @@ function renderSpeedo(
     },
     redraw(next) {
       rig.props = { ...rig.props, ...next };
-      screen.rerender(tree(rig));
+      act(() => store.set(cellsOf(store.get(), next)));
+      // A change of the read values alone is a store change, as a reply is: no new props.
+      if (Object.keys(next).some((key) => !(CELLS as readonly string[]).includes(key))) {
+        screen.rerender(tree(rig));
+      }
     },
   };
   renderWithKit(tree(rig));
@@ -70,7 +122,9 @@ function renderSpeedo(
 function tree(rig: Rig) {
   return (
     <Profiler id="speedo" onRender={() => void rig.commits.count++}>
-      <Speedo {...rig.props} />
+      <CellProvider value={rig.reader}>
+        <Speedo {...withoutCells(rig.props)} />
+      </CellProvider>
     </Profiler>
   );
 }

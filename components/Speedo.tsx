@@ -3,30 +3,24 @@ import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, MD2Colors } from 'react-native-paper';
 
-import { integerReading } from '../link/numbers';
 import type { KeyValueStore } from '../model/keyValueStore';
 import type { Log } from '../model/log';
 import type { TelemetryValue } from '../model/screenState';
-import {
-  dialLabel,
-  lampLabel,
-  modeLabel,
-  odoText,
-  speedText,
-  tripLabel,
-} from './accessibilityLabels';
-import { dimmedUnless } from './dimming';
+import { lampLabel, modeLabel, odoText, speedText, tripLabel } from './accessibilityLabels';
+import { useCell, useCellLive } from './cells';
+import { FIXED_SIZE_BOX } from './containment';
+import { dimmable, dimmedUnless } from './dimming';
 import { Dial } from './drawings/Dial';
 import { dialCentreText } from './drawings/DialLayers';
 import { useDialFont } from './drawings/dialFont';
 import { isParkLit, isReverseLit, modeLook, parkColour, reverseColour } from './driveState';
 import { useTouchTarget } from './touchTarget';
+import { DialFrame, LiveText, SpeedPointer } from './readouts';
 import { useTripMeter } from './tripMeter';
 
+/** The speed and the odometer are read by the parts that show them, under a CellProvider. */
 interface Props {
-  speed: TelemetryValue;
   mode: number;
-  odo: TelemetryValue;
   park: number;
   /** Direction: 0 is reverse. */
   foward: number;
@@ -36,8 +30,6 @@ interface Props {
   storage: KeyValueStore;
   log: Log;
   /** Whether each value is what the MID is saying now; one that is not is dimmed. */
-  speedLive?: boolean;
-  odoLive?: boolean;
   modeLive?: boolean;
   parkLive?: boolean;
   fowardLive?: boolean;
@@ -58,15 +50,14 @@ export function dialSize(windowWidth: number): number {
 
 /**
  * The middle panel: mode, Bluetooth button, lamps, the dial with speed and odometer, the trip.
- * It redraws when one of its inputs changes, and then each part only if what it shows changed:
- * a speed reply moves the needle, the arc and the centre lines and leaves the rest be.
+ * It redraws when one of its inputs changes, and then each part only if what it shows changed.
+ * A speed reply runs none of it: the needle and arc, the speed line and the dial's label read
+ * the speed themselves.
  */
 export const Speedo = memo(function Speedo(props: Props) {
-  const { speed, mode, odo, park, foward, isBtConnected, storage, log } = props;
-  const { speedLive = true, odoLive = true, modeLive = true } = props;
-  const { parkLive = true, fowardLive = true } = props;
+  const { mode, park, foward, isBtConnected, storage, log } = props;
+  const { modeLive = true, parkLive = true, fowardLive = true } = props;
   const size = dialSize(useWindowDimensions().width);
-  const trip = useTripMeter(odo, storage, log);
   const dialFont = useDialFont();
   // Tall enough that the trip box, its bottom two fifths, starts below the speed line, which
   // is wider than the space left of the trip box on a phone.
@@ -82,21 +73,9 @@ export const Speedo = memo(function Speedo(props: Props) {
           onLongPress={props.onBluetoothLongPress}
         />
       </View>
-      <SpeedDial
-        size={size}
-        speed={speed}
-        odo={odo}
-        speedLive={speedLive}
-        odoLive={odoLive}
-        fontFamily={dialFont}
-      />
+      <SpeedDial size={size} fontFamily={dialFont} />
       <Lamps park={park} foward={foward} parkLive={parkLive} fowardLive={fowardLive} />
-      <TripBox
-        text={trip.text}
-        live={odoLive}
-        tripStart={trip.tripStart}
-        onPress={trip.saveStartTripToStorage}
-      />
+      <TripBox storage={storage} log={log} />
     </View>
   );
 });
@@ -144,64 +123,55 @@ const BluetoothButton = memo(function BluetoothButton(props: {
 });
 
 /** The face picture under the dial, and the dial with the speed and odometer lines in it. */
-const SpeedDial = memo(function SpeedDial(props: {
-  size: number;
-  speed: TelemetryValue;
-  odo: TelemetryValue;
-  speedLive: boolean;
-  odoLive: boolean;
-  fontFamily: string | undefined;
-}) {
-  const { size, speed, odo, speedLive, odoLive, fontFamily } = props;
-  const needle = integerReading(speed);
-  // Kept while the size and font stay, so a speed reply hands the box the styles it already has.
+const SpeedDial = memo(function SpeedDial(props: { size: number; fontFamily: string | undefined }) {
+  const { size, fontFamily } = props;
+  // Kept while the size and font stay: what is drawn here is the same at every speed.
   const box = useMemo(
-    () => [styles.dial, { width: size, height: size, marginLeft: -size / 2 }],
+    () => [styles.dial, FIXED_SIZE_BOX, { width: size, height: size, marginLeft: -size / 2 }],
     [size],
   );
-  const lines = useMemo(() => {
+  const looks = useMemo(() => {
     const { speedSize, speedLineHeight, odoSize, odoMaxWidth } = dialCentreText(size);
     return {
-      speed: [styles.speed, { fontSize: speedSize, lineHeight: speedLineHeight, fontFamily }],
-      odo: [styles.odo, { fontSize: odoSize, maxWidth: odoMaxWidth }],
+      speed: dimmable([
+        styles.speed,
+        { fontSize: speedSize, lineHeight: speedLineHeight, fontFamily },
+      ]),
+      odo: dimmable([styles.odo, { fontSize: odoSize, maxWidth: odoMaxWidth }]),
     };
   }, [size, fontFamily]);
   return (
-    <View
-      testID="speedo-dial"
-      accessible
-      accessibilityLabel={dialLabel(speed, odo, speedLive, odoLive)}
-      style={box}
-    >
+    <DialFrame style={box}>
       <FacePicture size={size} />
       <View style={StyleSheet.absoluteFill}>
         <Dial
           width={size}
-          value={Number.isNaN(needle) ? 0 : needle}
           max={DIAL_MAX}
           angle={DIAL_SWEEP}
           rotation={DIAL_ROTATION}
           fontFamily={fontFamily}
-          dimmed={!speedLive}
+          pointer={
+            <SpeedPointer width={size} max={DIAL_MAX} angle={DIAL_SWEEP} rotation={DIAL_ROTATION} />
+          }
         >
-          <Text
+          <LiveText
             testID="speed-text"
-            style={[lines.speed, dimmedUnless(speedLive)]}
+            field="speed"
+            format={speedText}
+            look={looks.speed}
             numberOfLines={1}
-          >
-            {speedText(speed)}
-          </Text>
-          <Text
+          />
+          <LiveText
             testID="odo-text"
-            style={[lines.odo, dimmedUnless(odoLive)]}
+            field="odo"
+            format={odoText}
+            look={looks.odo}
             numberOfLines={1}
             ellipsizeMode="tail"
-          >
-            {odoText(odo)}
-          </Text>
+          />
         </Dial>
       </View>
-    </View>
+    </DialFrame>
   );
 });
 
@@ -250,13 +220,32 @@ const Lamps = memo(function Lamps(props: {
   );
 });
 
-const TripBox = memo(function TripBox(props: {
-  text: string;
+/** The trip since the start the rider set, from the odometer: as live as the odometer. */
+const TripBox = memo(function TripBox(props: { storage: KeyValueStore; log: Log }) {
+  return (
+    <TripMeterBox
+      odo={useCell((state) => state.odo)}
+      live={useCellLive('odo')}
+      storage={props.storage}
+      log={props.log}
+    />
+  );
+});
+
+// The odometer comes in as a prop: with the cell read here, the stored start read back after an
+// odometer reply cost React a second pass and commit that changed nothing.
+const TripMeterBox = memo(function TripMeterBox(props: {
+  odo: TelemetryValue;
   live: boolean;
-  tripStart: number;
-  onPress: () => void;
+  storage: KeyValueStore;
+  log: Log;
 }) {
-  const { text, live, tripStart } = props;
+  const { live } = props;
+  const { text, tripStart, saveStartTripToStorage } = useTripMeter(
+    props.odo,
+    props.storage,
+    props.log,
+  );
   const tripTarget = useTouchTarget();
   return (
     <View testID="trip-box" style={styles.trip}>
@@ -279,7 +268,7 @@ const TripBox = memo(function TripBox(props: {
         compact
         labelStyle={styles.tripLabel}
         accessibilityLabel={tripStart === 0 ? 'Set trip' : 'Reset trip'}
-        onPress={props.onPress}
+        onPress={saveStartTripToStorage}
         {...tripTarget}
       >
         {tripStart === 0 ? 'Set Trip' : 'Reset'}

@@ -32,9 +32,14 @@ export function dialLabel(
   speedLive = true,
   odoLive = true,
 ): string {
+  return dialLabelOf(speedText(speed), odoText(odo), speedLive, odoLive);
+}
+
+/** The same from the two lines as the dial shows them. */
+export function dialLabelOf(speedLine: string, odoLine: string, speedLive = true, odoLive = true) {
   return partsLabel([
-    [`Speed ${speedText(speed)}`, speedLive],
-    [`Odometer ${odoText(odo)}`, odoLive],
+    [`Speed ${speedLine}`, speedLive],
+    [`Odometer ${odoLine}`, odoLive],
   ]);
 }
 

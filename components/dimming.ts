@@ -9,3 +9,12 @@ const styles = StyleSheet.create({ dimmed: { opacity: DIMMED_OPACITY } });
 export function dimmedUnless(live: boolean) {
   return live ? undefined : styles.dimmed;
 }
+
+/**
+ * The style as it is when live and with the dimming when not: two objects made once, so a
+ * redraw that keeps the look hands the view the style it already has.
+ */
+export function dimmable<S>(style: S): (live: boolean) => S | [S, typeof styles.dimmed] {
+  const dimmed: [S, typeof styles.dimmed] = [style, styles.dimmed];
+  return (live) => (live ? style : dimmed);
+}

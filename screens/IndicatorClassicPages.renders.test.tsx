@@ -25,7 +25,21 @@ jest.mock('../components/Speedo', () =>
   mockCounted('../components/Speedo', { Speedo: () => 'Speedo' }),
 );
 jest.mock('../components/drawings/Dial', () =>
-  mockCounted('../components/drawings/Dial', { Dial: () => 'Dial' }),
+  mockCounted('../components/drawings/Dial', {
+    Dial: () => 'Dial',
+    DialPointer: () => 'DialPointer',
+  }),
+);
+// The leaves that read their own cells.
+jest.mock('../components/readouts', () =>
+  mockCounted('../components/readouts', {
+    DialFrame: () => 'DialFrame',
+    SpeedPointer: () => 'SpeedPointer',
+    LiveText: (props: { testID: string }) => props.testID,
+    BatteryFrame: () => 'BatteryFrame',
+    ChargeRow: () => 'ChargeRow',
+    LiveTile: (props: { label: string }) => `cell ${props.label}`,
+  }),
 );
 jest.mock('../components/drawings/DialLayers', () =>
   mockCounted('../components/drawings/DialLayers', {
@@ -86,14 +100,29 @@ const PARTS = [
   'DashboardHeader',
   'DataStatusLine',
   'Speedo',
+  'DialFrame',
   'Dial',
   'DialBack',
+  'SpeedPointer',
+  'DialPointer',
   'DialTicks',
+  'speed-text',
+  'odo-text',
   'BottomStrip',
+  'BatteryFrame',
+  'ChargeRow',
+  'voltage-text',
+  'current-text',
+  'cycle-text',
+  'cell SOH',
   'tile SOH',
+  'cell T. Battery',
   'tile T. Battery',
+  'cell T. Motor',
   'tile T. Motor',
+  'cell T. Kontroller',
   'tile T. Kontroller',
+  'cell Throttle',
   'tile Throttle',
   'LiquidGauge',
   'Battery',
@@ -161,13 +190,18 @@ async function redrawsOf(model: TestScreen, line: string) {
 
 describe('one reply redraws the parts that show it and nothing else', () => {
   test.each<[string, string, string[]]>([
-    ['a new speed', 'AT+SPD=42', ['Speedo', 'Dial']],
-    ['a new throttle', 'AT+TRT=55', ['BottomStrip', 'tile Throttle', 'LiquidGauge']],
-    // 37.9 reads 37, as shown already: the strip takes the new text, the tile draws nothing.
-    ['a throttle with the same whole number', 'AT+TRT=37.9', ['BottomStrip']],
-    ['a new charge', 'AT+SOC=19', ['BottomStrip', 'Battery']],
-    ['a new odometer', 'AT+ODO=512.3', ['Speedo', 'Dial']],
-    ['a new motor temperature', 'AT+TMOT=61', ['BottomStrip', 'tile T. Motor', 'LiquidGauge']],
+    // The dial's label, the needle and arc, the speed line: not the panel, the dial or the odometer.
+    ['a new speed', 'AT+SPD=42', ['DialFrame', 'SpeedPointer', 'DialPointer', 'speed-text']],
+    ['a new throttle', 'AT+TRT=55', ['cell Throttle', 'tile Throttle', 'LiquidGauge']],
+    // 37.9 reads 37 and 40.6 reads 40, as shown already: nothing draws.
+    ['a throttle with the same whole number', 'AT+TRT=37.9', []],
+    ['a speed with the same whole number', 'AT+SPD=40.6', []],
+    ['a new charge', 'AT+SOC=19', ['BatteryFrame', 'ChargeRow', 'Battery']],
+    ['a new battery current', 'AT+IBAT=-12', ['BatteryFrame', 'current-text']],
+    ['a new charge cycle count', 'AT+CBAT=301', ['BatteryFrame', 'cycle-text']],
+    // The trip below the dial follows the odometer too (not counted: it lives in the panel).
+    ['a new odometer', 'AT+ODO=512.3', ['DialFrame', 'odo-text']],
+    ['a new motor temperature', 'AT+TMOT=61', ['cell T. Motor', 'tile T. Motor', 'LiquidGauge']],
     ['a new firmware version', 'AT+VER=2.1', ['DashboardHeader']],
     ['the speed it already shows', 'AT+SPD=40', []],
   ])('%s (%s)', async (_, reply, parts) => {
@@ -199,7 +233,7 @@ describe('one reply redraws the parts that show it and nothing else', () => {
     });
     finishAnimations();
     const { redrawn } = await redrawsOf(model, 'AT+SPD=43');
-    expect(redrawn).toEqual(['Speedo', 'Dial']);
+    expect(redrawn).toEqual(['DialFrame', 'SpeedPointer', 'DialPointer', 'speed-text']);
   });
 });
 
@@ -210,12 +244,24 @@ describe('freshness redraws its own line and, at a transition, the parts of that
     expect(await redrawsOver(2999)).toEqual([]);
     expect(await redrawsOver(1)).toEqual([
       'DataStatusLine',
+      // The mode and the lamps.
       'Speedo',
-      'Dial',
-      'BottomStrip',
+      'DialFrame',
+      'SpeedPointer',
+      'DialPointer',
+      'speed-text',
+      'odo-text',
+      'BatteryFrame',
+      'ChargeRow',
+      'voltage-text',
+      'current-text',
+      'cell T. Battery',
       'tile T. Battery',
+      'cell T. Motor',
       'tile T. Motor',
+      'cell T. Kontroller',
       'tile T. Kontroller',
+      'cell Throttle',
       'tile Throttle',
     ]);
     expect(renderCounts.get('DataStatusLine')).toBe(1);
@@ -224,8 +270,10 @@ describe('freshness redraws its own line and, at a transition, the parts of that
     // A speed again: its parts and the status line, nothing that shows another value.
     expect(await redrawsOver(0, () => reply(model, 'AT+SPD=41'))).toEqual([
       'DataStatusLine',
-      'Speedo',
-      'Dial',
+      'DialFrame',
+      'SpeedPointer',
+      'DialPointer',
+      'speed-text',
     ]);
   });
 
@@ -240,12 +288,25 @@ describe('freshness redraws its own line and, at a transition, the parts of that
       'DashboardHeader',
       'DataStatusLine',
       'Speedo',
-      'Dial',
-      'BottomStrip',
+      'DialFrame',
+      'SpeedPointer',
+      'DialPointer',
+      'speed-text',
+      'odo-text',
+      'BatteryFrame',
+      'ChargeRow',
+      'voltage-text',
+      'current-text',
+      'cycle-text',
+      'cell SOH',
       'tile SOH',
+      'cell T. Battery',
       'tile T. Battery',
+      'cell T. Motor',
       'tile T. Motor',
+      'cell T. Kontroller',
       'tile T. Kontroller',
+      'cell Throttle',
       'tile Throttle',
     ]);
     expect(parts.filter((part) => renderCounts.get(part) !== 1)).toEqual([]);
@@ -254,21 +315,22 @@ describe('freshness redraws its own line and, at a transition, the parts of that
   });
 });
 
-test('the dial draws its face, scale and ticks once per size, not once per speed', async () => {
+test('the dial draws its face, scale and ticks once per size, the pointer once per speed', async () => {
   const model = await polledDashboard();
   renderCounts.clear();
   for (const speed of ['41', '42', '43', '120']) {
     act(() => reply(model, `AT+SPD=${speed}`));
   }
-  expect(renderCounts.get('Dial')).toBe(4);
-  expect(renderCounts.has('DialBack')).toBe(false);
-  expect(renderCounts.has('DialTicks')).toBe(false);
+  expect(renderCounts.get('DialPointer')).toBe(4);
+  expect(renderCounts.get('speed-text')).toBe(4);
+  expect(['Dial', 'DialBack', 'DialTicks'].filter((part) => renderCounts.has(part))).toEqual([]);
 
-  // Below 400 wide the dial is 200; the panel follows the width at its next redraw.
+  // Below 400 wide the dial is 200; the panel follows the width at its next redraw (here a
+  // mode reply's: the mocked width tells no one it changed).
   jest
     .mocked(useWindowDimensions)
     .mockReturnValue({ width: 360, height: 800, scale: 2, fontScale: 1 });
-  act(() => reply(model, 'AT+SPD=44'));
-  expect(renderCounts.get('DialBack')).toBe(1);
-  expect(renderCounts.get('DialTicks')).toBe(1);
+  act(() => reply(model, 'AT+MODE=2'));
+  for (const part of ['Dial', 'DialBack', 'DialTicks', 'DialPointer'])
+    expect([part, renderCounts.get(part)]).toEqual([part, part === 'DialPointer' ? 5 : 1]);
 });

@@ -12,6 +12,7 @@ import {
   startConnection,
 } from '../bluetooth/connectionManager';
 import { BottomStrip } from '../components/BottomStrip';
+import { CellProvider, type CellReader } from '../components/cells';
 import { DashboardHeader } from '../components/DashboardHeader';
 import { DataStatusLine } from '../components/DataStatusLine';
 import { Speedo } from '../components/Speedo';
@@ -46,7 +47,8 @@ const DATE_PATTERN = 'D MMMM YYYY HH:mm';
 
 /**
  * The dashboard: holds the one screen model for as long as it is shown. It draws the layout
- * once; each part below reads its own cells, so a reply runs only the parts that show it.
+ * once; each part below reads its own cells, down to the line or the needle that shows a value,
+ * so a reply runs only what shows it.
  */
 export function IndicatorClassicPages(props: Props) {
   const [center] = useState(() => props.noticeCenter ?? createNoticeCenter());
@@ -59,6 +61,7 @@ export function IndicatorClassicPages(props: Props) {
   useKeepAwakeWhileLinked(useScreenCell(screen, (state) => state.isBtConnected));
   // Made once per model: the panels are memoised, and a new handler would redraw them all.
   const actions = useMemo(() => dashboardActions(screen), [screen]);
+  const cells = useMemo(() => cellReader(screen), [screen]);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
   // Freshness is followed from before the connect, so that it sees the link come up.
@@ -85,20 +88,22 @@ export function IndicatorClassicPages(props: Props) {
   );
 
   return (
-    <View testID="dashboard" style={rootStyle}>
-      <Backdrop />
-      <HeaderPart screen={screen} actions={actions} />
-      <StatusPart screen={screen} />
-      <SpeedoPart screen={screen} actions={actions} />
-      <StripPart screen={screen} />
-      {screen.linkNote ? (
-        <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
-          {screen.linkNote}
-        </Text>
-      ) : null}
-      <PickerPart screen={screen} actions={actions} />
-      <NoticeHost center={center} />
-    </View>
+    <CellProvider value={cells}>
+      <View testID="dashboard" style={rootStyle}>
+        <Backdrop />
+        <HeaderPart screen={screen} actions={actions} />
+        <StatusPart screen={screen} />
+        <SpeedoPart screen={screen} actions={actions} />
+        <BottomStrip />
+        {screen.linkNote ? (
+          <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
+            {screen.linkNote}
+          </Text>
+        ) : null}
+        <PickerPart screen={screen} actions={actions} />
+        <NoticeHost center={center} />
+      </View>
+    </CellProvider>
   );
 }
 
@@ -153,13 +158,9 @@ const StatusPart = memo(function StatusPart({ screen }: { screen: Screen }) {
 const SpeedoPart = memo(function SpeedoPart({ screen, actions }: PartProps) {
   return (
     <Speedo
-      speed={useScreenCell(screen, (state) => state.speed)}
       mode={integerReading(useScreenCell(screen, (state) => state.mode))}
-      odo={useScreenCell(screen, (state) => state.odo)}
       park={integerReading(useScreenCell(screen, (state) => state.park))}
       foward={integerReading(useScreenCell(screen, (state) => state.forward))}
-      speedLive={useLive(screen, 'speed')}
-      odoLive={useLive(screen, 'odo')}
       modeLive={useLive(screen, 'mode')}
       parkLive={useLive(screen, 'park')}
       fowardLive={useLive(screen, 'forward')}
@@ -168,31 +169,6 @@ const SpeedoPart = memo(function SpeedoPart({ screen, actions }: PartProps) {
       onBluetoothLongPress={actions.disconnect}
       storage={screen.storage}
       log={screen.log}
-    />
-  );
-});
-
-const StripPart = memo(function StripPart({ screen }: { screen: Screen }) {
-  return (
-    <BottomStrip
-      soc={useScreenCell(screen, (state) => state.soc)}
-      batteryVoltage={useScreenCell(screen, (state) => state.batteryVoltage)}
-      batteryCurrent={useScreenCell(screen, (state) => state.batteryCurrent)}
-      chargeCycles={useScreenCell(screen, (state) => state.chargeCycles)}
-      soh={useScreenCell(screen, (state) => state.soh)}
-      batteryTemp={useScreenCell(screen, (state) => state.batteryTemp)}
-      motorTemp={useScreenCell(screen, (state) => state.motorTemp)}
-      controllerTemp={useScreenCell(screen, (state) => state.controllerTemp)}
-      throttle={useScreenCell(screen, (state) => state.throttle)}
-      socLive={useLive(screen, 'soc')}
-      batteryVoltageLive={useLive(screen, 'batteryVoltage')}
-      batteryCurrentLive={useLive(screen, 'batteryCurrent')}
-      chargeCyclesLive={useLive(screen, 'chargeCycles')}
-      sohLive={useLive(screen, 'soh')}
-      batteryTempLive={useLive(screen, 'batteryTemp')}
-      motorTempLive={useLive(screen, 'motorTemp')}
-      controllerTempLive={useLive(screen, 'controllerTemp')}
-      throttleLive={useLive(screen, 'throttle')}
     />
   );
 });
@@ -210,6 +186,18 @@ const PickerPart = memo(function PickerPart({ screen, actions }: PartProps) {
     />
   );
 });
+
+/** The parts below that read their own values read them off this model. */
+function cellReader(screen: Screen): CellReader {
+  return {
+    useCell: function useCell(select) {
+      return useScreenCell(screen, select);
+    },
+    useLive: function useLiveCell(field) {
+      return useLive(screen, field);
+    },
+  };
+}
 
 function dashboardActions(screen: Screen) {
   return {

@@ -15,59 +15,34 @@ import { arcPath, dialAngle, polar, type DialScale } from './geometry';
 export const PROGRESS_COLOUR = '#4BF0FC';
 
 interface Props extends DialLayerProps {
-  value: number;
   fontFamily?: string;
+  /** The needle and arc, drawn between the scale and the ticks: a `DialPointer`. */
+  pointer: ReactNode;
   /** Drawn in the lower middle in place of the dial's own number, from `dialCentreText`'s top. */
   children?: ReactNode;
-  /** The needle and the arc fainter: the value they show is not live. */
-  dimmed?: boolean;
 }
 
-/** A speedometer dial drawn over a face picture of the same width. */
+/**
+ * A speedometer dial drawn over a face picture of the same width. Only the pointer moves with
+ * the value; it comes in as an element of its own, so a new value redraws it and not the dial.
+ */
 export const Dial = memo(function Dial({
   width,
-  value,
   max,
   angle,
   rotation,
   fontFamily,
+  pointer,
   children,
-  dimmed = false,
 }: Props) {
-  const scale: DialScale = { max, sweep: angle, rotation };
-  const { c, arcWidth, r } = dialMetrics(width);
-  const start = rotation;
-  const needleAt = dialAngle(value, scale);
-  const tip = polar(c, c, r - arcWidth * 2, needleAt);
   const box = useMemo(() => ({ width, height: width }), [width]);
-  const dim = dimmed ? DIMMED_OPACITY : undefined;
   const centre = useMemo(() => [styles.centre, { paddingTop: dialCentreText(width).top }], [width]);
 
   return (
     <View style={box} pointerEvents="box-none">
       <Svg width={width} height={width}>
         <DialBack width={width} angle={angle} rotation={rotation} />
-        <G testID="dial-needle" opacity={dim}>
-          <Line
-            x1={c}
-            y1={c}
-            x2={tip.x}
-            y2={tip.y}
-            stroke="#ff5252"
-            strokeWidth={width * 0.015}
-            strokeLinecap="round"
-          />
-          <Circle cx={c} cy={c} r={width * 0.03} fill="#ff5252" />
-        </G>
-        <Path
-          testID="dial-progress"
-          opacity={dim}
-          d={arcPath(c, c, r, start, needleAt)}
-          stroke={PROGRESS_COLOUR}
-          strokeWidth={arcWidth}
-          strokeLinecap="round"
-          fill="none"
-        />
+        {pointer}
         <DialTicks
           width={width}
           max={max}
@@ -80,6 +55,47 @@ export const Dial = memo(function Dial({
         {children}
       </View>
     </View>
+  );
+});
+
+/** The needle and the progress arc at value; fainter when the value is not live. */
+export const DialPointer = memo(function DialPointer({
+  width,
+  value,
+  max,
+  angle,
+  rotation,
+  dimmed = false,
+}: DialLayerProps & { value: number; dimmed?: boolean }) {
+  const scale: DialScale = { max, sweep: angle, rotation };
+  const { c, arcWidth, r } = dialMetrics(width);
+  const needleAt = dialAngle(value, scale);
+  const tip = polar(c, c, r - arcWidth * 2, needleAt);
+  const dim = dimmed ? DIMMED_OPACITY : undefined;
+  return (
+    <>
+      <G testID="dial-needle" opacity={dim}>
+        <Line
+          x1={c}
+          y1={c}
+          x2={tip.x}
+          y2={tip.y}
+          stroke="#ff5252"
+          strokeWidth={width * 0.015}
+          strokeLinecap="round"
+        />
+        <Circle cx={c} cy={c} r={width * 0.03} fill="#ff5252" />
+      </G>
+      <Path
+        testID="dial-progress"
+        opacity={dim}
+        d={arcPath(c, c, r, rotation, needleAt)}
+        stroke={PROGRESS_COLOUR}
+        strokeWidth={arcWidth}
+        strokeLinecap="round"
+        fill="none"
+      />
+    </>
   );
 });
 

@@ -1,8 +1,9 @@
-import { memo, useId } from 'react';
+import { memo, useId, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, Path } from 'react-native-svg';
 
 import { numberText } from '../../link/numbers';
+import { FIXED_SIZE_BOX } from '../containment';
 import { liquidLevel, wavePath } from './geometry';
 
 interface Props {
@@ -38,9 +39,15 @@ export const LiquidGauge = memo(function LiquidGauge({
   const amplitude = level > 0 && level < 1 ? WAVE : 0;
   // Five gauges share a page on the web, where clip ids are global to the document.
   const clipId = `glass${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  // The same objects while the size and colour stay, as a new value leaves them.
+  const box = useMemo(() => [FIXED_SIZE_BOX, { width, height }], [width, height]);
+  const number = useMemo(
+    () => [styles.number, { color: textColor, fontSize: size * 0.27 }],
+    [textColor, size],
+  );
 
   return (
-    <View style={{ width, height }} accessibilityLabel={`${numberText(value)}${valueSuffix}`}>
+    <View style={box} accessibilityLabel={`${numberText(value)}${valueSuffix}`}>
       <Svg width={width} height={height}>
         <Defs>
           <ClipPath id={clipId}>
@@ -58,10 +65,7 @@ export const LiquidGauge = memo(function LiquidGauge({
         />
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-        <Text
-          style={[styles.number, { color: textColor, fontSize: size * 0.27 }]}
-          numberOfLines={1}
-        >
+        <Text style={number} numberOfLines={1}>
           {numberText(value)}
           {valueSuffix}
         </Text>

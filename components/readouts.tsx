@@ -1,0 +1,159 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
+import type { TelemetryValue } from '../model/screenState';
+import { batteryLabel, dialLabelOf, odoText, speedText } from './accessibilityLabels';
+import { useCell, useCellLive, type LiveField } from './cells';
+import { dimmedUnless } from './dimming';
+import { Battery } from './drawings/Battery';
+import { DialPointer } from './drawings/Dial';
+import type { DialLayerProps } from './drawings/DialLayers';
+import { chargeColour } from './driveState';
+import { LiquidIndicator } from './LiquidIndicator';
+
+// The parts that read their own values: a reply runs the ones that show it and no other.
+
+type Look = (live: boolean) => StyleProp<TextStyle>;
+
+/** A line that shows one value as `format` writes it, then `suffix`; dimmed while not live. */
+export const LiveText = memo(function LiveText(props: {
+  field: LiveField;
+  format: (value: TelemetryValue) => string | undefined;
+  suffix?: string;
+  look: Look;
+  testID?: string;
+  numberOfLines?: number;
+  ellipsizeMode?: 'tail';
+}) {
+  const { field, format } = props;
+  // The text itself is the cell read: a reply that writes the same text draws nothing.
+  const text = useCell((state) => format(state[field]));
+  const live = useCellLive(field);
+  return (
+    <Text
+      testID={props.testID}
+      style={props.look(live)}
+      numberOfLines={props.numberOfLines}
+      ellipsizeMode={props.ellipsizeMode}
+    >
+      {props.suffix === undefined ? text : [text, props.suffix]}
+    </Text>
+  );
+});
+
+/** The dial's box, which tells a reader the speed and the odometer; its drawing comes in whole. */
+export const DialFrame = memo(function DialFrame(props: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  // The lines as shown: a speed that reads as the same whole number says nothing new.
+  const speedLine = useCell((state) => speedText(state.speed));
+  const odoLine = useCell((state) => odoText(state.odo));
+  const speedLive = useCellLive('speed');
+  const odoLive = useCellLive('odo');
+  return (
+    <View
+      testID="speedo-dial"
+      accessible
+      accessibilityLabel={dialLabelOf(speedLine, odoLine, speedLive, odoLive)}
+      style={props.style}
+    >
+      {props.children}
+    </View>
+  );
+});
+
+/** The needle and the arc at the speed's whole number. */
+export const SpeedPointer = memo(function SpeedPointer(props: DialLayerProps) {
+  const needle = useCell((state) => integerReading(state.speed));
+  const live = useCellLive('speed');
+  return (
+    <DialPointer
+      width={props.width}
+      max={props.max}
+      angle={props.angle}
+      rotation={props.rotation}
+      value={Number.isNaN(needle) ? 0 : needle}
+      dimmed={!live}
+    />
+  );
+});
+
+/** The battery column's box, which reads out charge, voltage, current and cycles as one. */
+export const BatteryFrame = memo(function BatteryFrame(props: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const soc = useCell((state) => integerOrZeroReading(state.soc));
+  const volts = useCell((state) => integerOrZeroReading(state.batteryVoltage));
+  const amps = useCell((state) => integerOrZeroReading(state.batteryCurrent));
+  const chargeCycles = useCell((state) => state.chargeCycles);
+  const socLive = useCellLive('soc');
+  const voltsLive = useCellLive('batteryVoltage');
+  const ampsLive = useCellLive('batteryCurrent');
+  const cyclesLive = useCellLive('chargeCycles');
+  const live = useMemo(
+    () => ({ soc: socLive, volts: voltsLive, amps: ampsLive, chargeCycles: cyclesLive }),
+    [socLive, voltsLive, ampsLive, cyclesLive],
+  );
+  return (
+    // The SOH tile inside stays a reader stop of its own.
+    <View
+      style={props.style}
+      accessible
+      accessibilityLabel={batteryLabel({ soc, volts, amps, chargeCycles, live })}
+    >
+      {props.children}
+    </View>
+  );
+});
+
+/** The charge as a number in its colour and as a battery drawing. */
+export const ChargeRow = memo(function ChargeRow(props: {
+  rowStyle: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}) {
+  const soc = useCell((state) => integerOrZeroReading(state.soc));
+  const live = useCellLive('soc');
+  const colour = chargeColour(soc);
+  const { textStyle } = props;
+  const text = useMemo(
+    () => [textStyle, { color: colour }, dimmedUnless(live)],
+    [textStyle, colour, live],
+  );
+  return (
+    <View style={props.rowStyle}>
+      <Text testID="soc-text" style={text} numberOfLines={1} ellipsizeMode="tail">
+        {numberText(soc)} %
+      </Text>
+      {/* Unclamped: a charge of 150 hands the drawing 1.5, which it draws full. */}
+      <View style={dimmedUnless(live)}>
+        <Battery width={50} height={60} fill={soc / 100} colour={colour} />
+      </View>
+    </View>
+  );
+});
+
+/** A tile that shows one value as a whole number on its scale. */
+export const LiveTile = memo(function LiveTile(props: {
+  field: LiveField;
+  label: string;
+  minValue?: number;
+  maxValue?: number;
+  valueSuffix?: string;
+}) {
+  const { field } = props;
+  const value = useCell((state) => integerOrZeroReading(state[field]));
+  const live = useCellLive(field);
+  return (
+    <LiquidIndicator
+      minValue={props.minValue}
+      maxValue={props.maxValue}
+      currentValue={value}
+      valueSuffix={props.valueSuffix}
+      label={props.label}
+      live={live}
+    />
+  );
+});
