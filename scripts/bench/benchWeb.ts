@@ -14,6 +14,7 @@ import {
   RUNS_PER_READING,
   type Calibration,
 } from './benchmarkIndex';
+import { COMMANDS, ONE_SHOT_COMMANDS } from '../../model/commands';
 import { findChromium } from '../../testkit/chromium';
 import { startStack, type Stack } from '../../testkit/stack';
 import type { TranscriptEntry } from '../../sim/transcript';
@@ -146,6 +147,62 @@ async function timerFloor(context: BrowserContext, throttle: number): Promise<nu
   const periods = (await page.evaluate(EMPTY_TIMER_CHAIN(FLOOR_CYCLES))) as number[];
   await page.close();
   return periods;
+}
+
+// The queries a cycle sends once the one-shot commands have left the list, each as the app
+// writes it: with CR LF.
+const STEADY_POLL_LINES = COMMANDS.filter(
+  (command) => command.endsWith('?') && !ONE_SHOT_COMMANDS.some(([, gone]) => gone === command),
+);
+const EXCHANGE_FLOOR_SECONDS = 30;
+
+// Runs in an empty page: the same 13 timers, each sending the next steady poll line to mid-sim,
+// every reply received and nothing done with it. What the browser alone costs for the link's
+// traffic, as the timer floor is what it alone adds to the cycle.
+const EXCHANGE_CHAIN = (url: string) => `
+  new Promise((resolve, reject) => {
+    const lines = ${JSON.stringify(STEADY_POLL_LINES)};
+    const ws = new WebSocket(${JSON.stringify(url)});
+    let replies = 0;
+    ws.onmessage = () => replies++;
+    ws.onerror = () => reject(new Error('the exchange floor could not reach mid-sim'));
+    let step = 0;
+    let sent = 0;
+    const tick = () => {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      ws.send(lines[sent++ % lines.length] + '\\r\\n');
+      step = (step + 1) % 13;
+      setTimeout(tick, step === 0 ? ${NOMINAL_CYCLE_MS - 12 * NOMINAL_SPACING_MS} : ${NOMINAL_SPACING_MS});
+    };
+    ws.onopen = () => {
+      tick();
+      window.__exchangeFloor = { replies: () => replies, stop: () => ws.close() };
+      resolve();
+    };
+  })
+`;
+
+/** Main-thread busy of an empty page doing only the link's exchange, throttled alike. */
+async function exchangeFloor(
+  context: BrowserContext,
+  throttle: number,
+  stack: Stack,
+): Promise<{ busy: number; replies: number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // A page of the dashboard's origin that is not the dashboard, so mid-sim takes its link.
+  await page.goto(new URL('manifest.webmanifest', stack.web.url).href);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(EXCHANGE_CHAIN(stack.sim.url));
+  // The first seconds of a link are left out, as the dashboard's are.
+  await page.waitForTimeout(3000);
+  const busy = await busyShare(page, cdp, EXCHANGE_FLOOR_SECONDS * 1000);
+  const replies = (await page.evaluate(
+    '(() => { const f = window.__exchangeFloor; f.stop(); return f.replies(); })()',
+  )) as number;
+  await page.close();
+  return { busy, replies };
 }
 
 /** The page's BenchmarkIndex at the throttle it has now: the median of several runs. */
@@ -287,6 +344,7 @@ async function main() {
       `bench:web: BenchmarkIndex ${fmt(index, 0)} (median of ${RUNS_PER_READING} runs) at CPU throttle ${fmt(throttle, 2)}x${engine}; ${how}`,
     );
     const floor = await timerFloor(context, throttle);
+    const exchange = await exchangeFloor(context, throttle, stack);
     await page.addInitScript({ content: WATCH_SPEED });
 
     // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
@@ -371,6 +429,9 @@ async function main() {
     );
     console.log(
       `${at}   main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
+    );
+    console.log(
+      `${at}   exchange floor: the steady poll lines sent on the same 13 timers and every reply received, nothing done with them, in an empty page: main thread busy ${fmt(exchange.busy * 100, 2)} % (${exchange.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s)`,
     );
     console.log(
       `${at}   JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
