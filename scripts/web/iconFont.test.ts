@@ -30,6 +30,11 @@ describe('the icon names a source file can draw', () => {
       ['check', 'checkbox-blank-outline', 'checkbox-marked', 'minus', 'minus-box'],
     ],
     ['names of another component', '<Screen name="home" />', []],
+    [
+      'not the name of an element after one without',
+      `${ICONS}<Icon {...props} />\n<Screen name="home" />`,
+      [],
+    ],
   ])('%s', (_case, source, names) => {
     expect(iconNamesInSource(source)).toEqual(names);
   });

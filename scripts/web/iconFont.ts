@@ -90,7 +90,7 @@ export function iconNamesInSource(source: string, file = 'source'): string[] {
     new RegExp(`import\\s+(\\w+)\\s+from\\s+['"]${ICON_SET.replace(/\//g, '\\/')}['"]`),
   )?.[1];
   const props: { prop: string; where: RegExp }[] = [{ prop: 'icon', where: /\bicon=/g }];
-  if (local) props.push({ prop: 'name', where: new RegExp(`<${local}\\b[^]*?\\bname=`, 'g') });
+  if (local) props.push({ prop: 'name', where: new RegExp(`<${local}\\b[^<]*?\\bname=`, 'g') });
   for (const { prop, where } of props) {
     for (const match of source.matchAll(where)) {
       const value = attributeValue(source, match.index + match[0].length);
