@@ -2,9 +2,11 @@
 // whole font is 1.3 MB of thousands of glyphs, and the service worker would precache all of it.
 // `npm run icon-font` writes the cut; metro.config.js hands it to the web bundle in the whole
 // font's place, and the phone keeps the whole font.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { bundledFiles } from './webBuild';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -40,25 +42,8 @@ export function glyphMap(): GlyphMap {
   return JSON.parse(readFileSync(GLYPH_MAP, 'utf8'));
 }
 
-const NOT_SOURCE = /\.test\.tsx?$/;
-
 function sourceFiles(root: string, folders: readonly string[]): string[] {
-  const files: string[] = [];
-  const visit = (path: string) => {
-    let stat;
-    try {
-      stat = statSync(path);
-    } catch {
-      return;
-    }
-    if (stat.isDirectory()) {
-      for (const name of readdirSync(path).sort()) visit(join(path, name));
-    } else if (/\.tsx?$/.test(path) && !NOT_SOURCE.test(path)) {
-      files.push(path);
-    }
-  };
-  for (const folder of folders) visit(join(root, folder));
-  return files;
+  return bundledFiles(root, folders).filter((path) => /\.tsx?$/.test(path));
 }
 
 /** The text of a JSX attribute's value after `name=`: a quoted string or a braced expression. */

@@ -31,9 +31,9 @@ export const WEB_SOURCES = [
 // Tests never reach the bundle; editing one should not cost a rebuild.
 const NOT_BUNDLED = /\.test\.tsx?$/;
 
-/** Newest modification time (ms) under the given paths; missing paths count as nothing. */
-export function newestMtime(root: string, paths: readonly string[]): number {
-  let newest = 0;
+/** Every file under the given paths that can reach the bundle, in name order; missing paths count as nothing. */
+export function bundledFiles(root: string, paths: readonly string[]): string[] {
+  const files: string[] = [];
   const visit = (path: string) => {
     let stat;
     try {
@@ -42,12 +42,19 @@ export function newestMtime(root: string, paths: readonly string[]): number {
       return;
     }
     if (stat.isDirectory()) {
-      for (const name of readdirSync(path)) visit(join(path, name));
+      for (const name of readdirSync(path).sort()) visit(join(path, name));
     } else if (!NOT_BUNDLED.test(path)) {
-      newest = Math.max(newest, stat.mtimeMs);
+      files.push(path);
     }
   };
   for (const path of paths) visit(join(root, path));
+  return files;
+}
+
+/** Newest modification time (ms) under the given paths; missing paths count as nothing. */
+export function newestMtime(root: string, paths: readonly string[]): number {
+  let newest = 0;
+  for (const file of bundledFiles(root, paths)) newest = Math.max(newest, statSync(file).mtimeMs);
   return newest;
 }
 
