@@ -219,6 +219,10 @@ async function readIndex(page: Page): Promise<number> {
 // 280, then 340 at 7x here) while the engine grows its heap; the noted figures come after this.
 const WARM_UP_RUNS = 8;
 
+async function warmUp(page: Page): Promise<void> {
+  for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
+}
+
 /** The rate at which the page, still empty, reads the preset's index. */
 function calibrate(page: Page, cdp: CDPSession, target: number): Promise<Calibration> {
   return calibrateRate(async (rate) => {
@@ -251,7 +255,7 @@ async function indexAfter(stack: Stack, throttle: number): Promise<number> {
   const context = await stack.browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
+  await warmUp(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const index = await readIndex(page);
   await context.close();
@@ -319,7 +323,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     // In the page the dashboard will load into, warmed up, so that the calibration and the
     // reading below read alike.
-    for (let i = 0; i < WARM_UP_RUNS; i++) await page.evaluate(BENCHMARK_INDEX_EXPRESSION);
+    await warmUp(page);
     const calibration =
       'preset' in choice ? await calibrate(page, cdp, PRESET_INDEX[choice.preset]) : null;
     const throttle = calibration ? calibration.rate : (choice as { rate: number }).rate;
