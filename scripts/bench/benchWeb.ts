@@ -155,6 +155,18 @@ const STEADY_POLL_LINES = COMMANDS.filter(
   (command) => command.endsWith('?') && !ONE_SHOT_COMMANDS.some(([, gone]) => gone === command),
 );
 const EXCHANGE_FLOOR_SECONDS = 30;
+// About the three seconds left out before its busy share is read.
+const EXCHANGE_FLOOR_SKIP_CYCLES = 3;
+
+/** The simulator's number for the link that connected last. */
+function latestConnection(stack: Stack): number {
+  return Math.max(
+    ...stack
+      .transcript()
+      .filter((e) => e.text === 'client connected')
+      .map((e) => e.conn as number),
+  );
+}
 
 // Runs in an empty page: the same 13 timers, each sending the next steady poll line to mid-sim,
 // every reply received and nothing done with it. What the browser alone costs for the link's
@@ -168,11 +180,14 @@ const EXCHANGE_CHAIN = (url: string) => `
     ws.onerror = () => reject(new Error('the exchange floor could not reach mid-sim'));
     let step = 0;
     let sent = 0;
+    // Each wait counts from the start of its step, as the app's do.
     const tick = () => {
       if (ws.readyState !== WebSocket.OPEN) return;
+      const begun = performance.now();
       ws.send(lines[sent++ % lines.length] + '\\r\\n');
       step = (step + 1) % 13;
-      setTimeout(tick, step === 0 ? ${NOMINAL_CYCLE_MS - 12 * NOMINAL_SPACING_MS} : ${NOMINAL_SPACING_MS});
+      const wait = step === 0 ? ${NOMINAL_CYCLE_MS - 12 * NOMINAL_SPACING_MS} : ${NOMINAL_SPACING_MS};
+      setTimeout(tick, wait - Math.min(Math.max(performance.now() - begun, 0), wait));
     };
     ws.onopen = () => {
       tick();
@@ -187,7 +202,7 @@ async function exchangeFloor(
   context: BrowserContext,
   throttle: number,
   stack: Stack,
-): Promise<{ busy: number; replies: number }> {
+): Promise<{ busy: number; replies: number; periods: number[]; spacing: number[] }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // A page of the dashboard's origin that is not the dashboard, so mid-sim takes its link.
@@ -195,6 +210,7 @@ async function exchangeFloor(
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.evaluate(EXCHANGE_CHAIN(stack.sim.url));
+  const conn = latestConnection(stack);
   // The first seconds of a link are left out, as the dashboard's are.
   await page.waitForTimeout(3000);
   const busy = await busyShare(page, cdp, EXCHANGE_FLOOR_SECONDS * 1000);
@@ -202,7 +218,8 @@ async function exchangeFloor(
     '(() => { const f = window.__exchangeFloor; f.stop(); return f.replies(); })()',
   )) as number;
   await page.close();
-  return { busy, replies };
+  const { periods, spacing } = schedule(stack.transcript(), conn, EXCHANGE_FLOOR_SKIP_CYCLES, []);
+  return { busy, replies, periods, spacing };
 }
 
 /** The page's BenchmarkIndex at the throttle it has now: the median of several runs. */
@@ -367,12 +384,7 @@ async function main() {
     const device = page.locator(`[data-testid="device-${stack.sim.url}"]`);
     await device.waitFor({ state: 'visible' });
     await device.tap();
-    const conn = Math.max(
-      ...stack
-        .transcript()
-        .filter((e) => e.text === 'client connected')
-        .map((e) => e.conn as number),
-    );
+    const conn = latestConnection(stack);
 
     // A new speed twice a cycle, so every cycle reads one it has not shown yet.
     let speed = 0;
@@ -435,7 +447,7 @@ async function main() {
       `${at}   main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
     );
     console.log(
-      `${at}   exchange floor: the steady poll lines sent on the same 13 timers and every reply received, nothing done with them, in an empty page: main thread busy ${fmt(exchange.busy * 100, 2)} % (${exchange.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s)`,
+      `${at}   exchange floor: the steady poll lines sent on the same 13 timers and every reply received, nothing done with them, in an empty page: main thread busy ${fmt(exchange.busy * 100, 2)} % (${exchange.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s); its cycle median ${fmt(percentile(exchange.periods, 50))} ms, p99 ${fmt(percentile(exchange.periods, 99))} ms (+${fmt(percentile(exchange.periods, 99) - NOMINAL_CYCLE_MS)} ms) over ${exchange.periods.length} cycles; send spacing p99 ${fmt(percentile(exchange.spacing, 99))} ms (${exchange.spacing.length} gaps)`,
     );
     console.log(
       `${at}   JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
