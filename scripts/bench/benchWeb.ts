@@ -29,6 +29,7 @@ function percentile(values: number[], p: number): number {
 }
 
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+const signed = (n: number) => (n >= 0 ? `+${fmt(n)}` : fmt(n));
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -170,13 +171,38 @@ function latestConnection(stack: Stack): number {
 
 // Runs in an empty page: the same 13 timers, each sending the next steady poll line to mid-sim,
 // every reply received and nothing done with it. What the browser alone costs for the link's
-// traffic, as the timer floor is what it alone adds to the cycle.
-const EXCHANGE_CHAIN = (url: string) => `
+// traffic, as the timer floor is what it alone adds to the cycle. With `draw`, each reply's value
+// is also written as plain text into an element of its own whenever it changes: the least any
+// page that shows the replies as they come must do.
+const EXCHANGE_CHAIN = (url: string, draw: boolean) => `
   new Promise((resolve, reject) => {
     const lines = ${JSON.stringify(STEADY_POLL_LINES)};
     const ws = new WebSocket(${JSON.stringify(url)});
     let replies = 0;
-    ws.onmessage = () => replies++;
+    let changes = 0;
+    let pending = '';
+    const shown = new Map();
+    const show = (line) => {
+      const equals = line.indexOf('=');
+      if (equals < 0) return;
+      const key = line.slice(0, equals);
+      const value = line.slice(equals + 1);
+      let element = shown.get(key);
+      if (!element) shown.set(key, (element = document.body.appendChild(document.createElement('div'))));
+      if (element.textContent === value) return;
+      element.textContent = value;
+      changes++;
+    };
+    ws.onmessage = (event) => {
+      replies++;
+      if (!${draw}) return;
+      pending += event.data;
+      let end;
+      while ((end = pending.indexOf('\\n')) >= 0) {
+        show(pending.slice(0, end).replace(/\\r$/, ''));
+        pending = pending.slice(end + 1);
+      }
+    };
     ws.onerror = () => reject(new Error('the exchange floor could not reach mid-sim'));
     let step = 0;
     let sent = 0;
@@ -191,35 +217,46 @@ const EXCHANGE_CHAIN = (url: string) => `
     };
     ws.onopen = () => {
       tick();
-      window.__exchangeFloor = { replies: () => replies, stop: () => ws.close() };
+      window.__exchangeFloor = { counts: () => ({ replies, changes }), stop: () => ws.close() };
       resolve();
     };
   })
 `;
+
+interface ExchangeFloor {
+  busy: number;
+  replies: number;
+  /** Values drawn anew, with `draw`. */
+  changes: number;
+  periods: number[];
+  spacing: number[];
+}
 
 /** Main-thread busy of an empty page doing only the link's exchange, throttled alike. */
 async function exchangeFloor(
   context: BrowserContext,
   throttle: number,
   stack: Stack,
-): Promise<{ busy: number; replies: number; periods: number[]; spacing: number[] }> {
+  draw: boolean,
+): Promise<ExchangeFloor> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // A page of the dashboard's origin that is not the dashboard, so mid-sim takes its link.
   await page.goto(new URL('manifest.webmanifest', stack.web.url).href);
+  await page.evaluate(() => document.body.replaceChildren());
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.evaluate(EXCHANGE_CHAIN(stack.sim.url));
+  await page.evaluate(EXCHANGE_CHAIN(stack.sim.url, draw));
   const conn = latestConnection(stack);
   // The first seconds of a link are left out, as the dashboard's are.
   await page.waitForTimeout(3000);
   const busy = await busyShare(page, cdp, EXCHANGE_FLOOR_SECONDS * 1000);
-  const replies = (await page.evaluate(
-    '(() => { const f = window.__exchangeFloor; f.stop(); return f.replies(); })()',
-  )) as number;
+  const { replies, changes } = (await page.evaluate(
+    '(() => { const f = window.__exchangeFloor; f.stop(); return f.counts(); })()',
+  )) as { replies: number; changes: number };
   await page.close();
   const { periods, spacing } = schedule(stack.transcript(), conn, EXCHANGE_FLOOR_SKIP_CYCLES, []);
-  return { busy, replies, periods, spacing };
+  return { busy, replies, changes, periods, spacing };
 }
 
 /** The page's BenchmarkIndex at the throttle it has now: the median of several runs. */
@@ -365,7 +402,15 @@ async function main() {
       `bench:web: BenchmarkIndex ${fmt(index, 0)} (median of ${RUNS_PER_READING} runs) at CPU throttle ${fmt(throttle, 2)}x${engine}; ${how}`,
     );
     const floor = await timerFloor(context, throttle);
-    const exchange = await exchangeFloor(context, throttle, stack);
+    // A new speed twice a cycle, so every cycle reads one it has not shown yet: from here on,
+    // so that the drawing floor's page sees the same changes as the dashboard.
+    let speed = 0;
+    const ticker = setInterval(
+      () => stack.sim.setFixed('AT+SPD', String((speed = (speed % 150) + 1))),
+      550,
+    );
+    const exchange = await exchangeFloor(context, throttle, stack, false);
+    const drawing = await exchangeFloor(context, throttle, stack, true);
     await page.addInitScript({ content: WATCH_SPEED });
 
     // Idle: the same page, nothing remembered, so no link and no polling. A fresh context, so
@@ -386,12 +431,6 @@ async function main() {
     await device.tap();
     const conn = latestConnection(stack);
 
-    // A new speed twice a cycle, so every cycle reads one it has not shown yet.
-    let speed = 0;
-    const ticker = setInterval(
-      () => stack.sim.setFixed('AT+SPD', String((speed = (speed % 150) + 1))),
-      550,
-    );
     const started = Date.now();
     await page.waitForTimeout(60_000);
     const simNow = () => stack.transcript().at(-1)?.t ?? 0;
@@ -435,7 +474,7 @@ async function main() {
       `${at} ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${fmt(throttle, 2)}x${engine}`,
     );
     console.log(
-      `${at}   cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (+${fmt(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
+      `${at}   cycles ${cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (${signed(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
     );
     console.log(
       `${at}   timer floor: the same 13 timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
@@ -447,7 +486,10 @@ async function main() {
       `${at}   main thread busy: ${fmt(pollingBusy * 100, 2)} % while polling, ${fmt(idleBusy * 100, 2)} % idle with no link`,
     );
     console.log(
-      `${at}   exchange floor: the steady poll lines sent on the same 13 timers and every reply received, nothing done with them, in an empty page: main thread busy ${fmt(exchange.busy * 100, 2)} % (${exchange.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s); its cycle median ${fmt(percentile(exchange.periods, 50))} ms, p99 ${fmt(percentile(exchange.periods, 99))} ms (+${fmt(percentile(exchange.periods, 99) - NOMINAL_CYCLE_MS)} ms) over ${exchange.periods.length} cycles; send spacing p99 ${fmt(percentile(exchange.spacing, 99))} ms (${exchange.spacing.length} gaps)`,
+      `${at}   exchange floor: the steady poll lines sent on the same 13 timers and every reply received, nothing done with them, in an empty page: main thread busy ${fmt(exchange.busy * 100, 2)} % (${exchange.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s); its cycle median ${fmt(percentile(exchange.periods, 50))} ms, p99 ${fmt(percentile(exchange.periods, 99))} ms (${signed(percentile(exchange.periods, 99) - NOMINAL_CYCLE_MS)} ms) over ${exchange.periods.length} cycles; send spacing p99 ${fmt(percentile(exchange.spacing, 99))} ms (${exchange.spacing.length} gaps)`,
+    );
+    console.log(
+      `${at}   drawing floor: the same, and each reply's value written as plain text into an element of its own when it changes, with no framework or style: main thread busy ${fmt(drawing.busy * 100, 2)} % (${drawing.changes} values drawn anew, ${drawing.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s)`,
     );
     console.log(
       `${at}   JS heap used: ${fmt(heapFirstMinute, 2)} MB after the first minute, ${fmt(heapEnd, 2)} MB at the end (${fmt(heapEnd - heapFirstMinute, 2)} MB growth)`,
