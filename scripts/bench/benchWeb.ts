@@ -1,9 +1,11 @@
 // The web dashboard in Chromium against mid-sim over WebSocket: schedule, main-thread load, heap,
 // reply-to-screen latency and the first drawing. A benchmark: it prints figures and asserts none.
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
   BENCHMARK_INDEX_EXPRESSION,
@@ -17,6 +19,8 @@ import {
 import { COMMANDS, ONE_SHOT_COMMANDS } from '../../model/commands';
 import { findChromium } from '../../testkit/chromium';
 import { startStack, type Stack } from '../../testkit/stack';
+import { startStaticServer } from '../web/staticServer';
+import { buildWeb, PROJECT_ROOT } from '../web/webBuild';
 import type { TranscriptEntry } from '../../sim/transcript';
 
 const NOMINAL_CYCLE_MS = 1100;
@@ -286,19 +290,42 @@ function calibrate(page: Page, cdp: CDPSession, target: number): Promise<Calibra
 }
 
 /** The first drawing with a value in a page of a fresh context: nothing cached, no worker. */
-async function firstLoad(stack: Stack, throttle: number): Promise<number> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+async function firstLoad(browser: Browser, url: string, throttle: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_SPEED });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.goto(stack.web.url);
+  await page.goto(url);
   await page.waitForFunction(() => (window as { __firstDrawing?: number | null }).__firstDrawing);
   const at = await page.evaluate(
     () => (window as unknown as { __firstDrawing: number }).__firstDrawing,
   );
   await context.close();
   return at;
+}
+
+/**
+ * The app built with `scripts/bench/dashboardStandIn.tsx` in place of the dashboard, into a
+ * folder of its own, and served: what the first load costs before the app draws anything of its
+ * own. Built after the polling, so that the bundler's work slows no figure.
+ */
+async function startFirstLoadFloor(): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'ovra-first-load-floor-'));
+  try {
+    buildWeb(PROJECT_ROOT, { outDir: dir, env: { OVRA_DASHBOARD_STAND_IN: '1' } });
+    const server = await startStaticServer({ root: dir, port: 0 });
+    return {
+      url: server.url,
+      async close() {
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /**
@@ -510,11 +537,25 @@ async function main() {
     // With the dashboard's page closed, so that its polling does not slow these.
     await context.close();
     if (loads > 1) {
-      const draws = [firstDrawing];
-      while (draws.length < loads) draws.push(await firstLoad(stack, throttle));
-      console.log(
-        `${at}   first dashboard drawing over ${loads} fresh loads: median ${fmt(median(draws), 0)} ms (${draws.map((d) => fmt(d, 0)).join(', ')})`,
-      );
+      const floorBuild = await startFirstLoadFloor();
+      try {
+        // One of each in turn, so that both see the same host.
+        const draws = [firstDrawing];
+        const floorDraws: number[] = [];
+        while (floorDraws.length < loads) {
+          floorDraws.push(await firstLoad(stack.browser, floorBuild.url, throttle));
+          if (draws.length < loads)
+            draws.push(await firstLoad(stack.browser, stack.web.url, throttle));
+        }
+        console.log(
+          `${at}   first dashboard drawing over ${loads} fresh loads: median ${fmt(median(draws), 0)} ms (${draws.map((d) => fmt(d, 0)).join(', ')})`,
+        );
+        console.log(
+          `${at}   first-load floor: the same app with one speed text in place of the dashboard (its providers, font loading and navigator; none of its screens, model or link), ${loads} fresh loads taken in turn with the dashboard's: median ${fmt(median(floorDraws), 0)} ms (${floorDraws.map((d) => fmt(d, 0)).join(', ')})`,
+        );
+      } finally {
+        await floorBuild.close();
+      }
     }
     console.log(
       `${at}   BenchmarkIndex read again at the end, in an empty page at the same rate: ${fmt(await indexAfter(stack, throttle), 0)}`,

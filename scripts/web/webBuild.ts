@@ -63,6 +63,8 @@ export interface WebBuildOptions {
   basePath?: string;
   /** The folder the build goes to, from the project's root; dist/ unless told. */
   outDir?: string;
+  /** More of the export's environment: a bench build's switches (metro.config.js). */
+  env?: Record<string, string>;
 }
 
 export function distIndex(root: string, outDir = 'dist'): string {
@@ -129,7 +131,7 @@ function run(
  */
 export function buildWeb(
   root: string = PROJECT_ROOT,
-  { basePath = '/', outDir = 'dist' }: WebBuildOptions = {},
+  { basePath = '/', outDir = 'dist', env = {} }: WebBuildOptions = {},
 ): void {
   const base = normaliseBase(basePath);
   // The path goes into the page's HTML and script as it is written.
@@ -141,8 +143,9 @@ export function buildWeb(
     ['export', '--platform', 'web', '--output-dir', outDir],
     root,
     'expo export',
-    // Expo's own form: no closing slash, nothing at all for the root.
-    { OVRA_WEB_BASE_PATH: base.slice(0, -1) },
+    // The dashboard's stand-in goes in only when asked for here, never from the shell's
+    // environment; the base path in Expo's own form: no closing slash, nothing for the root.
+    { OVRA_DASHBOARD_STAND_IN: '', ...env, OVRA_WEB_BASE_PATH: base.slice(0, -1) },
   );
   run(
     bin(root, 'tsx'),
