@@ -15,8 +15,17 @@ const ROOMS = {
   'scripts/artwork': [],
   'scripts/android': [],
   'scripts/harness': ['model', 'link', 'bluetooth', 'sim'],
-  // bench:hermes runs the session harness in each engine.
-  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'scripts/web', 'scripts/harness'],
+  // bench:hermes runs the session harness in each engine; bench:renders draws the app under jest.
+  'scripts/bench': [
+    'model',
+    'link',
+    'bluetooth',
+    'sim',
+    'scripts/web',
+    'scripts/harness',
+    'app',
+    'screens',
+  ],
   testkit: ['model', 'link', 'bluetooth', 'sim', 'bridge', 'scripts/web'],
   e2e: ['model', 'link', 'sim', 'bridge', 'scripts/web'],
 };
