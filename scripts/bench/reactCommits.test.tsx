@@ -1,13 +1,9 @@
-// The hook must be in place before React's renderer loads, so the renderer is required below.
-import { memo, useState, useSyncExternalStore, type ReactElement } from 'react';
+// The hook must be in place before React's renderer loads: its import comes first.
+import './commitHookInstalled';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { act, create } from 'react-test-renderer';
 
-import { installCommitHook, startCounting, stopCounting } from './reactCommits';
-
-installCommitHook();
-const { act, create } = require('react-test-renderer') as {
-  act: (fn: () => void) => void;
-  create: (el: ReactElement, o: { unstable_isConcurrent: boolean }) => { unmount(): void };
-};
+import { startCounting, stopCounting } from './reactCommits';
 
 let value = 0;
 const listeners = new Set<() => void>();

@@ -9,4 +9,6 @@ declare module 'react-test-renderer' {
     element: ReactElement,
     options?: { unstable_isConcurrent?: boolean },
   ): ReactTestRenderer;
+  /** Development builds only: production React has no act. */
+  export function act(work: () => void): void;
 }
