@@ -6,6 +6,7 @@ import { useWindowDimensions } from 'react-native';
 
 import { startOfCycleSnapshot } from '../link/cycleStart';
 import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
+import { dataStatusText } from '../model/freshness';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
 import { finishAnimations, loadIconFont, renderWithKit } from '../testkit/render';
@@ -275,6 +276,21 @@ describe('freshness redraws its own line and, at a transition, the parts of that
       'DialPointer',
       'speed-text',
     ]);
+  });
+
+  test('each second of silence is one commit of the status line alone', async () => {
+    const model = await polledDashboard();
+    await redrawsOver(4000);
+    const texts = new Set<string | null>();
+    for (let second = 0; second < 3; second++) {
+      commits.count = 0;
+      expect(await redrawsOver(1000)).toEqual(['DataStatusLine']);
+      expect(renderCounts.get('DataStatusLine')).toBe(1);
+      expect(commits.count).toBe(1);
+      texts.add(dataStatusText(model.store.get().dataStatus));
+    }
+    // A new text each second: the commits are the count going up.
+    expect(texts.size).toBe(3);
   });
 
   test('a lost link holds every value in one redraw', async () => {
