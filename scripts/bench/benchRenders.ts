@@ -45,7 +45,8 @@ function renderList(side: SideFigures): string {
   const total = entries.reduce((sum, [, n]) => sum + n, 0);
   const names = entries.map(([name, n]) => (n === 1 ? name : `${name} ×${n}`)).join(', ');
   const commits = `${side.commits} commit${side.commits === 1 ? '' : 's'}`;
-  return `${commits}, ${total} renders${total ? ` (${names})` : ''}`;
+  const depth = total ? `, the deepest ${side.depth} fibers below the root` : '';
+  return `${commits}, ${total} renders${total ? ` (${names})` : ''}${depth}`;
 }
 
 function caseLines(c: CaseFigures, projection: [number, number], unit: string): string[] {

@@ -166,8 +166,8 @@ async function countOne(side: Clocked, step: Step, i: number) {
   commitsSince();
   startCounting();
   await step(side, i);
-  const { commits, renders } = stopCounting();
-  return { commits, renders: Object.fromEntries(renders) };
+  const { commits, renders, depth } = stopCounting();
+  return { commits, renders: Object.fromEntries(renders), depth };
 }
 
 const median = (values: number[]) => {

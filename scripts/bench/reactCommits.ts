@@ -26,9 +26,11 @@ export interface CommitCount {
   commits: number;
   /** Component renders in those commits, by the component's name. */
   renders: Map<string, number>;
+  /** How many fibers below the root the deepest of them sits: React walks there and back. */
+  depth: number;
 }
 
-const counted: CommitCount = { commits: 0, renders: new Map() };
+const counted: CommitCount = { commits: 0, renders: new Map(), depth: 0 };
 let walking = false;
 
 function nameOf(fiber: Fiber): string {
@@ -42,14 +44,15 @@ function nameOf(fiber: Fiber): string {
   return named?.displayName || named?.name || 'Anonymous';
 }
 
-function countRendered(next: Fiber, prev: Fiber | null): void {
+function countRendered(next: Fiber, prev: Fiber | null, depth: number): void {
   if (COMPONENT_TAGS.has(next.tag) && (prev === null || (next.flags & PERFORMED_WORK) !== 0)) {
     const name = nameOf(next);
     counted.renders.set(name, (counted.renders.get(name) ?? 0) + 1);
+    counted.depth = Math.max(counted.depth, depth);
   }
   if (prev !== null && next.child === prev.child) return;
   for (let child = next.child; child !== null; child = child.sibling)
-    countRendered(child, child.alternate);
+    countRendered(child, child.alternate, depth + 1);
 }
 
 /** Installs the hook; a renderer loaded before this call never reports to it. */
@@ -66,7 +69,7 @@ export function installCommitHook(): void {
     },
     onCommitFiberRoot(_id: number, root: FiberRoot) {
       counted.commits++;
-      if (walking) countRendered(root.current, root.current.alternate);
+      if (walking) countRendered(root.current, root.current.alternate, 0);
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -78,6 +81,7 @@ export function installCommitHook(): void {
 export function startCounting(): void {
   counted.commits = 0;
   counted.renders = new Map();
+  counted.depth = 0;
   walking = true;
 }
 
@@ -87,7 +91,7 @@ export function startCounting(): void {
  */
 export function stopCounting(): CommitCount {
   walking = false;
-  return { commits: counted.commits, renders: counted.renders };
+  return { ...counted };
 }
 
 /** Commits since the last call, with no walk. */

@@ -46,6 +46,8 @@ export const RENDERS_CASES: readonly RendersCase[] = [
 export interface SideFigures {
   commits: number;
   renders: Record<string, number>;
+  /** Fibers from the root to the deepest component rendered. */
+  depth: number;
   /** Median ms per reply (or second) over the runs. */
   ms: number;
   runs: number[];
