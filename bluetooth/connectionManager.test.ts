@@ -1,6 +1,6 @@
 import { installCycleTrigger } from '../link/pollCycle';
-import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { createMemoryKeyValueStore } from '../testkit/fakes/memoryKeyValueStore';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from '../testkit/testScreen';
 import {
   connectToBluetooth,
   handleDisconnect,

@@ -3,11 +3,14 @@ import { Profiler, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
-import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { createRecordingLog, type RecordingLog } from '../testkit/fakes/recordingLog';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../testkit/fakes/memoryKeyValueStore';
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
 import { createStore, type Store } from '../model/store';
-import { renderWithKit, setupUser } from '../testkit/render';
+import { renderWithKit, setupUser } from '../testkit/react/render';
 import { CellProvider, type CellReader } from './cells';
 import { Speedo } from './Speedo';
 

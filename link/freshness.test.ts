@@ -1,6 +1,6 @@
 import { dataStatusText } from '../model/freshness';
 import type { ScreenState } from '../model/screenState';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from '../testkit/testScreen';
 import { startOfCycleSnapshot, type CycleStart } from './cycleStart';
 import { trackFreshness } from './freshness';
 import { handleFinalData } from './replyParser';

@@ -1,4 +1,4 @@
-import { MID_DEVICE, makeTestScreen } from '../model/testScreen';
+import { MID_DEVICE, makeTestScreen } from '../testkit/testScreen';
 import { startOfCycleSnapshot } from './cycleStart';
 import { KAVREL_LOGO, KAVREL_RANTAI } from './pictures';
 import { sendCommand } from './sendCommand';

@@ -7,13 +7,13 @@ import { useWindowDimensions } from 'react-native';
 import { startOfCycleSnapshot } from '../link/cycleStart';
 import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
 import type { ScreenState } from '../model/screenState';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
-import { finishAnimations, loadIconFont, renderWithKit } from '../testkit/render';
-import { renderCounts } from '../testkit/renderCounts';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from '../testkit/testScreen';
+import { finishAnimations, loadIconFont, renderWithKit } from '../testkit/react/render';
+import { renderCounts } from '../testkit/react/renderCounts';
 import { IndicatorClassicPages } from './IndicatorClassicPages';
 
 function mockCounted(path: string, names: Record<string, (props: never) => string>) {
-  const { countRenders } = jest.requireActual('../testkit/renderCounts');
+  const { countRenders } = jest.requireActual('../testkit/react/renderCounts');
   const actual = jest.requireActual(path);
   const counted = Object.fromEntries(
     Object.entries(names).map(([name, nameOf]) => [name, countRenders(actual[name], nameOf)]),
@@ -73,7 +73,7 @@ jest.mock('./DevicesModal', () =>
 jest.mock('./NoticeHost', () => mockCounted('./NoticeHost', { NoticeHost: () => 'NoticeHost' }));
 // The screen itself: its keep-awake hook runs once at each run of its body.
 jest.mock('./useKeepAwakeWhileLinked', () => {
-  const { renderCounts } = jest.requireActual('../testkit/renderCounts');
+  const { renderCounts } = jest.requireActual('../testkit/react/renderCounts');
   const actual = jest.requireActual('./useKeepAwakeWhileLinked');
   return {
     ...actual,

@@ -6,14 +6,14 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { DIMMED_OPACITY as DIM } from '../components/dimming';
 import { startOfCycleSnapshot } from '../link/cycleStart';
 import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
-import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { createMemoryKeyValueStore } from '../testkit/fakes/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
 import { createNoticeCenter } from './noticeCenter';
 import type { Screen } from '../model/screen';
 import type { ScreenState, Telemetry } from '../model/screenState';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
-import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/render';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from '../testkit/testScreen';
+import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/react/render';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),

@@ -7,13 +7,16 @@ import {
 } from '../connectionManager';
 import { installCycleTrigger } from '../../link/pollCycle';
 import type { LinkEvent } from '../../model/linkService';
-import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
-import { createFakePermissions } from '../../model/fakePermissions';
-import { createRecordingLog, type RecordingLog } from '../../model/recordingLog';
-import { createRecordingNotices, type RecordingNotices } from '../../model/recordingNotices';
+import { createMemoryKeyValueStore } from '../../testkit/fakes/memoryKeyValueStore';
+import { createFakePermissions } from '../../testkit/fakes/fakePermissions';
+import { createRecordingLog, type RecordingLog } from '../../testkit/fakes/recordingLog';
+import {
+  createRecordingNotices,
+  type RecordingNotices,
+} from '../../testkit/fakes/recordingNotices';
 import { createScreen, type Screen } from '../../model/screen';
 import { platformTimers } from '../../model/timers';
-import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../sim/fakeSerial';
+import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../testkit/fakes/fakeSerial';
 import { createMid } from '../../sim/mid';
 import type { TranscriptEntry } from '../../sim/transcript';
 import { createWebSerialLinkService, SERIAL_PORT_PROFILE } from './webSerialLinkService';

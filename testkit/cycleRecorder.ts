@@ -1,6 +1,6 @@
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { MID_DEVICE, makeTestScreen, type TestScreen } from './testScreen';
 import type { ScreenState } from '../model/screenState';
-import { installCycleTrigger } from './pollCycle';
+import { installCycleTrigger } from '../link/pollCycle';
 
 export interface CycleRecord {
   /** When the cycle began, in ms from the recorder's start. */

@@ -1,12 +1,12 @@
-import { createFakeLinkService, type FakeLinkService } from './fakeLinkService';
-import { createFakePermissions, type FakePermissions } from './fakePermissions';
-import { createRecordingLog, type RecordingLog } from './recordingLog';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
-import { platformTimers, type Timers } from './timers';
-import { createRecordingNotices, type RecordingNotices } from './recordingNotices';
-import { createScreen, type Screen } from './screen';
-import type { ScreenState } from './screenState';
-import { initialScreenState } from './screenState';
+import { createFakeLinkService, type FakeLinkService } from './fakes/fakeLinkService';
+import { createFakePermissions, type FakePermissions } from './fakes/fakePermissions';
+import { createRecordingLog, type RecordingLog } from './fakes/recordingLog';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './fakes/memoryKeyValueStore';
+import { platformTimers, type Timers } from '../model/timers';
+import { createRecordingNotices, type RecordingNotices } from './fakes/recordingNotices';
+import { createScreen, type Screen } from '../model/screen';
+import type { ScreenState } from '../model/screenState';
+import { initialScreenState } from '../model/screenState';
 
 export interface TestScreen extends Screen {
   link: FakeLinkService;
