@@ -7,11 +7,6 @@ import { createRecordingLog, type RecordingLog } from '../testkit/fakes/recordin
 import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/react/render';
 import { DevicesModal, PANEL_DARK, PANEL_LIGHT } from './DevicesModal';
 
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: jest.fn(() => 'light'),
-}));
-
 beforeAll(loadIconFont);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,12 +1,13 @@
+import { startOfCycleSnapshot, type CycleStart } from '../link/cycleStart';
+import { handleFinalData } from '../link/replyParser';
+import { createScreen, type Screen } from '../model/screen';
+import { initialScreenState, type ScreenState } from '../model/screenState';
+import { platformTimers, type Timers } from '../model/timers';
 import { createFakeLinkService, type FakeLinkService } from './fakes/fakeLinkService';
 import { createFakePermissions, type FakePermissions } from './fakes/fakePermissions';
-import { createRecordingLog, type RecordingLog } from './fakes/recordingLog';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './fakes/memoryKeyValueStore';
-import { platformTimers, type Timers } from '../model/timers';
+import { createRecordingLog, type RecordingLog } from './fakes/recordingLog';
 import { createRecordingNotices, type RecordingNotices } from './fakes/recordingNotices';
-import { createScreen, type Screen } from '../model/screen';
-import type { ScreenState } from '../model/screenState';
-import { initialScreenState } from '../model/screenState';
 
 export interface TestScreen extends Screen {
   link: FakeLinkService;
@@ -43,3 +44,16 @@ export const MID_DEVICE = {
   address: '00:11:22:33:44:55',
   name: 'Kavrel MID',
 };
+
+/** A test screen holding the MID as its device; linked only when the state says so. */
+export function screenHoldingMid(state: Partial<ScreenState> = {}): TestScreen {
+  return makeTestScreen({ state: { connectedDevice: MID_DEVICE, ...state } });
+}
+
+/** One reply line from the MID, parsed as the cycle started now (or the one given) would. */
+export function reply(screen: Screen, line: string, cycle?: CycleStart): void {
+  handleFinalData(screen, cycle ?? startOfCycleSnapshot(screen.store.get()), line);
+}
+
+/** Lets the model's promise chains (store reads, connects) run to their end under fake timers. */
+export const settle = () => jest.advanceTimersByTimeAsync(0);

@@ -18,6 +18,7 @@ import {
   loseConnection,
 } from '../../testkit/fakes/fakeNativeBluetooth';
 import { FakeSocket } from '../../testkit/fakes/fakeLineSocket';
+import { settle } from '../../testkit/testScreen';
 import { createSimulatedLinkService } from './simulatedLinkService';
 import { createWebSerialLinkService } from './webSerialLinkService';
 import { createWebSocketLinkService } from './webSocketLinkService';
@@ -191,7 +192,6 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // Past the connected event and whatever the transport still has in flight.
-const settle = () => jest.advanceTimersByTimeAsync(0);
 
 async function connected(make: () => Subject) {
   const subject = make();

@@ -17,6 +17,7 @@ import {
 import { createScreen, type Screen } from '../../model/screen';
 import { platformTimers } from '../../model/timers';
 import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../testkit/fakes/fakeSerial';
+import { settle } from '../../testkit/testScreen';
 import { createMid } from '../../sim/mid';
 import type { TranscriptEntry } from '../../sim/transcript';
 import { createWebSerialLinkService, SERIAL_PORT_PROFILE } from './webSerialLinkService';
@@ -24,7 +25,6 @@ import { createWebSerialLinkService, SERIAL_PORT_PROFILE } from './webSerialLink
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));
 afterEach(() => jest.useRealTimers());
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const SPP = { bluetoothServiceClassId: SPP_CLASS_UUID };
 const MID_ADDRESS = 'serial:bt-spp:0';
 

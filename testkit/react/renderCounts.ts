@@ -23,3 +23,34 @@ export function countRenders<P extends object>(
   };
   return memoised.type ? memo(counted, memoised.compare ?? undefined) : counted;
 }
+
+// Each counted component names its runs from its own props.
+type Namer = (props: any) => string;
+
+/**
+ * React's JSX runtime with every component named in `counted` (by its function's name, memo
+ * or not) counted as countRenders does. For jest.mock('react/jsx-runtime', ...): a test counts
+ * the dashboard's parts by name, wherever their files live.
+ */
+export function countingJsxRuntime<R extends object>(actual: R, counted: Record<string, Namer>): R {
+  const swapped = new WeakMap<object, unknown>();
+  const swap = (type: unknown): unknown => {
+    if (typeof type !== 'function' && (typeof type !== 'object' || type === null)) return type;
+    if (swapped.has(type)) return swapped.get(type);
+    const body = (type as { type?: unknown }).type ?? type;
+    const isFunction =
+      typeof body === 'function' &&
+      !(body.prototype as { isReactComponent?: unknown } | undefined)?.isReactComponent;
+    const nameOf = isFunction && Object.hasOwn(counted, body.name) ? counted[body.name] : null;
+    const result = nameOf ? countRenders(type as ComponentType<object>, nameOf) : type;
+    swapped.set(type, result);
+    return result;
+  };
+  const runtime: Record<string, unknown> = { ...(actual as Record<string, unknown>) };
+  for (const name of ['jsx', 'jsxs', 'jsxDEV']) {
+    const make = (actual as Record<string, unknown>)[name];
+    if (typeof make !== 'function') continue;
+    runtime[name] = (type: unknown, ...rest: unknown[]) => make(swap(type), ...rest);
+  }
+  return runtime as R;
+}
