@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { PRESET_INDEX } from './benchmarkIndex';
 import { readChromiumIndex } from './chromiumIndex';
 import type { CaseFigures, RendersFigures, SideFigures } from './rendersCases';
-import { PROJECT_ROOT } from '../web/webBuild';
+import { PROJECT_ROOT } from '../../webapp/webBuild';
 
 // Hermes 0.12 over Node --jitless on the headless core, as bench:hermes has measured it here.
 const HERMES_OVER_JITLESS: [number, number] = [1.25, 1.4];

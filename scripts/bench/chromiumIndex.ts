@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core';
 
 import { BENCHMARK_INDEX_EXPRESSION, median, RUNS_PER_READING } from './benchmarkIndex';
-import { findChromium } from '../../testkit/chromium';
+import { findChromium } from '../../testkit/browser/chromium';
 
 // As bench:web: a fresh page's string half reads low for several runs.
 const WARM_UP_RUNS = 8;

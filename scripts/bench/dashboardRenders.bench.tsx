@@ -12,17 +12,16 @@ import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import App from '../../app/App';
 import { startConnection } from '../../bluetooth/connectionManager';
-import { startOfCycleSnapshot } from '../../link/cycleStart';
 import { trackFreshness } from '../../link/freshness';
 import { installCycleTrigger } from '../../link/pollCycle';
-import { handleFinalData, REPLY_KEYS } from '../../link/replyParser';
+import { REPLY_KEYS } from '../../link/replyParser';
 import { dataStatusText } from '../../model/freshness';
 import type { Screen } from '../../model/screen';
 import type { ScreenState } from '../../model/screenState';
-import { MID_DEVICE, makeTestScreen } from '../../model/testScreen';
+import { MID_DEVICE, makeTestScreen, reply } from '../../testkit/testScreen';
 import type { Timers } from '../../model/timers';
 import { useScreenCell } from '../../screens/useScreenCell';
-import { loadIconFont } from '../../testkit/render';
+import { loadIconFont } from '../../testkit/react/render';
 import { commitsSince, startCounting, stopCounting } from './reactCommits';
 import { RENDERS_CASES, type RendersFigures, type CaseFigures } from './rendersCases';
 
@@ -45,10 +44,6 @@ jest.mock('../../model/screen', () => {
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => ({ width: 412, height: 915, scale: 2, fontScale: 1 }),
-}));
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: async () => {},
-  deactivateKeepAwake: async () => {},
 }));
 
 const RUNS = Number(process.env.BENCH_RENDERS_RUNS ?? 5);
@@ -73,10 +68,6 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function settleFor(ms: number): Promise<void> {
   const end = performance.now() + ms;
   while (performance.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
-function reply(screen: Screen, line: string): void {
-  handleFinalData(screen, startOfCycleSnapshot(screen.store.get()), line);
 }
 
 /** Connected, every value answered once and live: the dashboard at rest, as a ride has it. */
