@@ -2,6 +2,9 @@
 // it. The dashboard runs under jest in production React and Node --jitless (an interpreter, as
 // Hermes is), beside a floor that shows one cell as bare text; the time is projected to the
 // low-tier phone by Hermes's ratio to Node --jitless and this machine's BenchmarkIndex over 264.
+// Not Reassure: its render counts and times come from <Profiler>, which production React never
+// calls, and it times a whole scenario from mount against a baseline file, not one reply against
+// a floor in the same run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
