@@ -10,6 +10,7 @@ import {
 } from '../testkit/fakes/memoryKeyValueStore';
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
 import { createStore, type Store } from '../model/store';
+import { drawnProp } from '../testkit/react/drawnProps';
 import { renderWithKit, settleRenders, setupUser } from '../testkit/react/render';
 import { CellProvider, type CellReader } from './cells';
 import { Speedo } from './Speedo';
@@ -34,6 +35,15 @@ function readerOf(store: Store<ScreenState>): CellReader {
     },
     useLive: function useLive(field) {
       return useSyncExternalStore(store.subscribe, () => store.get().freshness[field] === 'live');
+    },
+    follow(select, draw) {
+      let shown = select(store.get());
+      draw(shown);
+      return store.subscribe((next) => {
+        if (Object.is(select(next), shown)) return;
+        shown = select(next);
+        draw(shown);
+      });
     },
   };
 }
@@ -136,7 +146,7 @@ const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testI
 const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 type Drawn = ReturnType<typeof screen.getByTestId>;
 const tripButton = () => screen.getByTestId('trip-button');
-const arc = () => screen.getByTestId('dial-progress').props.d;
+const arc = () => drawnProp(screen.getByTestId('dial-progress'), 'd');
 
 /** The host Svg view the dial's drawing goes to. */
 function svgAround(element: Drawn): Drawn {

@@ -28,7 +28,7 @@ import type { DeviceRecord } from '../model/linkService';
 import type { ScreenState } from '../model/screenState';
 import { createScreen, type Ports, type Screen } from '../model/screen';
 import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
-import { useLive, useScreenCell } from './useScreenCell';
+import { followCell, useLive, useScreenCell } from './useScreenCell';
 
 interface Props {
   /** Ports instead of the platform's: fakes in tests, a chosen link on the web. */
@@ -196,6 +196,7 @@ function cellReader(screen: Screen): CellReader {
     useLive: function useLiveCell(field) {
       return useLive(screen, field);
     },
+    follow: (select, draw) => followCell(screen, select, draw),
   };
 }
 

@@ -21,3 +21,23 @@ export function useScreenCell<T>(screen: Screen, select: (state: ScreenState) =>
 export function useLive(screen: Screen, field: keyof ScreenState['freshness']): boolean {
   return useScreenCell(screen, (state) => state.freshness[field] === 'live');
 }
+
+/**
+ * Outside React: `draw` runs with what `select` returns now, then at each change of it, heard
+ * only from the cells `select` reads, until the returned stop.
+ */
+export function followCell<T>(
+  screen: Screen,
+  select: (state: ScreenState) => T,
+  draw: (value: T) => void,
+): () => void {
+  const reader = createCellReader(screen.store);
+  let shown = reader.read(select);
+  draw(shown);
+  return reader.subscribe(() => {
+    const next = reader.read(select);
+    if (Object.is(next, shown)) return;
+    shown = next;
+    draw(next);
+  });
+}
