@@ -5,7 +5,8 @@ import { Profiler } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { startOfCycleSnapshot } from '../link/cycleStart';
-import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
+import { handleFinalData } from '../link/replyParser';
+import { REPLY_KEYS } from '../model/commands';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
 import { finishAnimations, loadIconFont, renderWithKit } from '../testkit/render';

@@ -5,7 +5,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { DIMMED_OPACITY as DIM } from '../components/dimming';
 import { startOfCycleSnapshot } from '../link/cycleStart';
-import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
+import { handleFinalData } from '../link/replyParser';
+import { REPLY_KEYS } from '../model/commands';
 import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
