@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
 
-import { makeTestScreen } from '../model/testScreen';
+import { makeTestScreen } from '../testkit/testScreen';
 import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
 import { COMMANDS, REPLY_KEYS, replyKey } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
 import { LineReader } from '../model/lineReader';
-import { createRecordingLog } from '../model/recordingLog';
+import { createRecordingLog } from '../testkit/fakes/recordingLog';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 import { handleFinalData } from './replyParser';
 import { outgoingText } from './sendCommand';
