@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../app.json';
@@ -21,6 +21,7 @@ import { integerReading } from '../link/numbers';
 import { longPressLogo, tapLogo } from '../link/pictureUpload';
 import { installCycleTrigger } from '../link/pollCycle';
 import { createPlatformPorts } from '../platform/ports';
+import { DashboardLayout } from './DashboardLayout';
 import { DevicesModal } from './DevicesModal';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
@@ -76,33 +77,40 @@ export function IndicatorClassicPages(props: Props) {
     };
   }, [screen]);
 
-  const { top, bottom, left, right } = insets;
   const rootStyle = useMemo(
-    () => [
-      styles.root,
-      { backgroundColor: dark ? BASE_DARK : BASE_LIGHT },
-      // The content keeps clear of the system bars; the picture and veil still reach under them.
-      { paddingTop: top, paddingBottom: bottom, paddingLeft: left, paddingRight: right },
-    ],
-    [dark, top, bottom, left, right],
+    () => [styles.root, { backgroundColor: dark ? BASE_DARK : BASE_LIGHT }],
+    [dark],
   );
 
+  // The content keeps clear of the system bars; the picture and veil still reach under them.
   return (
     <CellProvider value={cells}>
-      <View testID="dashboard" style={rootStyle}>
-        <Backdrop />
-        <HeaderPart screen={screen} actions={actions} />
-        <StatusPart screen={screen} />
-        <SpeedoPart screen={screen} actions={actions} />
-        <BottomStrip />
-        {screen.linkNote ? (
-          <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
-            {screen.linkNote}
-          </Text>
-        ) : null}
-        <PickerPart screen={screen} actions={actions} />
-        <NoticeHost center={center} />
-      </View>
+      <DashboardLayout
+        rootStyle={rootStyle}
+        insets={insets}
+        backdrop={<Backdrop />}
+        top={
+          <>
+            <HeaderPart screen={screen} actions={actions} />
+            <StatusPart screen={screen} />
+          </>
+        }
+        panel={<SpeedoPart screen={screen} actions={actions} />}
+        strip={<BottomStrip />}
+        footer={
+          screen.linkNote ? (
+            <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
+              {screen.linkNote}
+            </Text>
+          ) : null
+        }
+        overlays={
+          <>
+            <PickerPart screen={screen} actions={actions} />
+            <NoticeHost center={center} />
+          </>
+        }
+      />
     </CellProvider>
   );
 }
@@ -218,7 +226,7 @@ const Backdrop = memo(function Backdrop() {
         testID="background-picture"
         source={require('../assets/jpeg.jpg')}
         resizeMode="stretch"
-        style={styles.fill}
+        style={[styles.fill, styles.pictureSize]}
         accessibilityIgnoresInvertColors
       />
       <View testID="veil" style={[styles.fill, styles.veil]} />
@@ -231,5 +239,7 @@ const styles = StyleSheet.create({
   // Edges rather than 100% sizes: Android's layout takes a percentage of the padded inner size.
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   veil: { backgroundColor: VEIL },
+  // In the browser a picture is drawn at its file's own size unless it is given one.
+  pictureSize: Platform.select({ web: { width: '100%', height: '100%' }, default: {} }),
   linkNote: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center', marginTop: 8 },
 });
