@@ -139,7 +139,9 @@ const styles = StyleSheet.create({
   scroller: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   // Clips the screen-tall box to the panel, so that nothing under the panel scrolls or is hit.
-  frame: { overflow: 'hidden' },
+  // A clip, not hidden overflow: a box that hides its overflow can still be scrolled, and
+  // bringing a control into view would scroll the panel up inside it.
+  frame: { overflow: 'clip' } as unknown as ViewStyle,
   screenTall: { position: 'absolute', top: 0, left: 0, right: 0 },
   rest: { flexGrow: 1 },
   sidePanel: { flex: 1, minWidth: SIDE_PANEL_MIN_WIDTH },
