@@ -6,9 +6,9 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
-import { findChromium } from '../../testkit/chromium';
-import { startStaticServer } from './staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from './webBuild';
+import { findChromium } from '../../testkit/browser/chromium';
+import { startStaticServer } from '../../webapp/staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../../webapp/webBuild';
 
 const PHONE = { width: 412, height: 915 };
 // Long enough for the values to move and for the "Bluetooth Connected" notice to go.
