@@ -113,6 +113,8 @@ browserSuite('the dashboard in every window', () => {
     await page.locator('[data-testid="bluetooth-button"]').click({ timeout: 20_000 });
     await page.locator(`[data-testid="device-${stack.sim.url}"]`).click();
     await eventually(() => page.locator('[data-testid="odo-text"]').textContent(), '123456.7 Km');
+    // The connect's notice lies over the foot of the window, where the swipes start.
+    await eventually(() => page.getByText('Bluetooth Connected').isVisible(), false, 20_000);
   }, 240_000);
 
   afterAll(async () => {
