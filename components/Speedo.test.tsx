@@ -11,7 +11,7 @@ import {
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
 import { createStore, type Store } from '../model/store';
 import { renderWithKit, settleRenders, setupUser } from '../testkit/react/render';
-import { CellProvider, type CellReader } from './cells';
+import { CellProvider, type CellHooks } from './cells';
 import { Speedo } from './Speedo';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -27,7 +27,7 @@ type SpeedoProps = ComponentProps<typeof Speedo> &
   Partial<Pick<ScreenState, 'speed' | 'odo'>> & { speedLive?: boolean; odoLive?: boolean };
 const CELLS = ['speed', 'odo', 'speedLive', 'odoLive'] as const;
 
-function readerOf(store: Store<ScreenState>): CellReader {
+function readerOf(store: Store<ScreenState>): CellHooks {
   return {
     useCell: function useCell(select) {
       return useSyncExternalStore(store.subscribe, () => select(store.get()));
@@ -66,7 +66,7 @@ interface Rig {
   gets: { count: number };
   commits: { count: number };
   store: Store<ScreenState>;
-  reader: CellReader;
+  reader: CellHooks;
   props: SpeedoProps;
   redraw(changes: Partial<SpeedoProps>): void;
 }

@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../model/keyValueStore';
 import type { Log } from '../model/log';
 import type { TelemetryValue } from '../model/screenState';
 import { lampLabel, modeLabel, odoText, speedText, tripLabel } from './accessibilityLabels';
-import { useCell, useCellLive } from './cells';
+import { useCell, useLive } from './cells';
 import { FIXED_SIZE_BOX } from './containment';
 import { dimmable, dimmedUnless } from './dimming';
 import { Dial } from './drawings/Dial';
@@ -225,7 +225,7 @@ const TripBox = memo(function TripBox(props: { storage: KeyValueStore; log: Log 
   return (
     <TripMeterBox
       odo={useCell((state) => state.odo)}
-      live={useCellLive('odo')}
+      live={useLive('odo')}
       storage={props.storage}
       log={props.log}
     />

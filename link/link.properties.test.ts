@@ -3,14 +3,13 @@ import * as fc from 'fast-check';
 import { makeTestScreen } from '../testkit/testScreen';
 import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
-import { COMMANDS } from '../model/commands';
+import { COMMANDS, REPLY_KEYS, replyKey } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
 import { LineReader } from '../model/lineReader';
-import { replyKey } from '../model/replyQueue';
 import { createRecordingLog } from '../testkit/fakes/recordingLog';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
-import { handleFinalData, REPLY_KEYS } from './replyParser';
+import { handleFinalData } from './replyParser';
 import { outgoingText } from './sendCommand';
 
 // `npm run fuzz` raises this to 100 000 generated cases per property.

@@ -12,7 +12,7 @@ import {
   startConnection,
 } from '../bluetooth/connectionManager';
 import { BottomStrip } from '../components/BottomStrip';
-import { CellProvider, type CellReader } from '../components/cells';
+import { CellProvider, type CellHooks } from '../components/cells';
 import { DashboardHeader } from '../components/DashboardHeader';
 import { DataStatusLine } from '../components/DataStatusLine';
 import { Speedo } from '../components/Speedo';
@@ -29,7 +29,7 @@ import type { DeviceRecord } from '../model/linkService';
 import type { ScreenState } from '../model/screenState';
 import { createScreen, type Ports, type Screen } from '../model/screen';
 import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
-import { useLive, useScreenCell } from './useScreenCell';
+import { useScreenCell, useScreenLive } from './useScreenCell';
 
 interface Props {
   /** Ports instead of the platform's: fakes in tests, a chosen link on the web. */
@@ -62,7 +62,7 @@ export function IndicatorClassicPages(props: Props) {
   useKeepAwakeWhileLinked(useScreenCell(screen, (state) => state.isBtConnected));
   // Made once per model: the panels are memoised, and a new handler would redraw them all.
   const actions = useMemo(() => dashboardActions(screen), [screen]);
-  const cells = useMemo(() => cellReader(screen), [screen]);
+  const cells = useMemo(() => cellHooks(screen), [screen]);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
   // Freshness is followed from before the connect, so that it sees the link come up.
@@ -151,7 +151,7 @@ const HeaderPart = memo(function HeaderPart({ screen, actions }: PartProps) {
       version={appConfig.expo.version}
       dateTime={dateTime}
       midVersion={useScreenCell(screen, (state) => state.midVersion)}
-      midVersionLive={useLive(screen, 'midVersion')}
+      midVersionLive={useScreenLive(screen, 'midVersion')}
       rantaiSelected={useScreenCell(screen, (state) => state.rantaiSelected)}
       onLogoPress={actions.onLogoPress}
       onLogoLongPress={actions.onLogoLongPress}
@@ -169,9 +169,9 @@ const SpeedoPart = memo(function SpeedoPart({ screen, actions }: PartProps) {
       mode={integerReading(useScreenCell(screen, (state) => state.mode))}
       park={integerReading(useScreenCell(screen, (state) => state.park))}
       foward={integerReading(useScreenCell(screen, (state) => state.forward))}
-      modeLive={useLive(screen, 'mode')}
-      parkLive={useLive(screen, 'park')}
-      fowardLive={useLive(screen, 'forward')}
+      modeLive={useScreenLive(screen, 'mode')}
+      parkLive={useScreenLive(screen, 'park')}
+      fowardLive={useScreenLive(screen, 'forward')}
       isBtConnected={useScreenCell(screen, (state) => state.isBtConnected)}
       onBluetoothPress={actions.scan}
       onBluetoothLongPress={actions.disconnect}
@@ -196,13 +196,13 @@ const PickerPart = memo(function PickerPart({ screen, actions }: PartProps) {
 });
 
 /** The parts below that read their own values read them off this model. */
-function cellReader(screen: Screen): CellReader {
+function cellHooks(screen: Screen): CellHooks {
   return {
     useCell: function useCell(select) {
       return useScreenCell(screen, select);
     },
-    useLive: function useLiveCell(field) {
-      return useLive(screen, field);
+    useLive: function useLive(field) {
+      return useScreenLive(screen, field);
     },
   };
 }

@@ -2,7 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import type { Screen } from '../model/screen';
 import type { ScreenState } from '../model/screenState';
-import { createCellReader } from '../model/store';
+import { createCellTracker } from '../model/cellTracker';
 
 /**
  * One value read off the screen state, for a part that draws it: the part runs again only
@@ -11,13 +11,13 @@ import { createCellReader } from '../model/store';
  * the state holds, never a new object.
  */
 export function useScreenCell<T>(screen: Screen, select: (state: ScreenState) => T): T {
-  // A reader forgotten by React only costs a fresh subscription: it is rebuilt from the cells read.
-  const reader = useMemo(() => createCellReader(screen.store), [screen.store]);
-  const read = () => reader.read(select);
-  return useSyncExternalStore(reader.subscribe, read, read);
+  // A tracker forgotten by React only costs a fresh subscription: it is rebuilt from the cells read.
+  const tracker = useMemo(() => createCellTracker(screen.store), [screen.store]);
+  const read = () => tracker.read(select);
+  return useSyncExternalStore(tracker.subscribe, read, read);
 }
 
 /** Whether the value of field is what the MID is saying now. */
-export function useLive(screen: Screen, field: keyof ScreenState['freshness']): boolean {
+export function useScreenLive(screen: Screen, field: keyof ScreenState['freshness']): boolean {
   return useScreenCell(screen, (state) => state.freshness[field] === 'live');
 }
