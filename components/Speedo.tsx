@@ -1,30 +1,22 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { integerReading } from '../link/numbers';
 import type { KeyValueStore } from '../model/keyValueStore';
 import type { Log } from '../model/log';
 import { BluetoothButton } from './BluetoothButton';
+import { useCell, useCellLive } from './cells';
 import { useDialFont } from './drawings/dialFont';
 import { Lamps } from './Lamps';
 import { ModeName } from './ModeName';
 import { SpeedDial } from './SpeedDial';
 import { TripBox } from './TripBox';
 
-/** The speed and the odometer are read by the parts that show them, under a CellProvider. */
 interface Props {
-  mode: number;
-  park: number;
-  /** Direction: 0 is reverse. */
-  foward: number;
-  isBtConnected: boolean;
   onBluetoothPress: () => void;
   onBluetoothLongPress: () => void;
   storage: KeyValueStore;
   log: Log;
-  /** Whether each value is what the MID is saying now; one that is not is dimmed. */
-  modeLive?: boolean;
-  parkLive?: boolean;
-  fowardLive?: boolean;
 }
 
 export function dialSize(windowWidth: number): number {
@@ -33,13 +25,19 @@ export function dialSize(windowWidth: number): number {
 
 /**
  * The middle panel: mode, Bluetooth button, lamps, the dial with speed and odometer, the trip.
- * It redraws when one of its inputs changes, and then each part only if what it shows changed.
- * A speed reply runs none of it: the needle and arc, the speed line and the dial's label read
- * the speed themselves.
+ * Drawn under a CellProvider. It reads the mode, the lamps and the link off the cells and
+ * redraws when one of them changes, and then each part only if what it shows changed. A speed
+ * or odometer reply runs none of it: the parts that show those read them themselves.
  */
 export const Speedo = memo(function Speedo(props: Props) {
-  const { mode, park, foward, isBtConnected, storage, log } = props;
-  const { modeLive = true, parkLive = true, fowardLive = true } = props;
+  const { storage, log } = props;
+  const mode = useCell((state) => integerReading(state.mode));
+  const park = useCell((state) => integerReading(state.park));
+  const foward = useCell((state) => integerReading(state.forward));
+  const modeLive = useCellLive('mode');
+  const parkLive = useCellLive('park');
+  const fowardLive = useCellLive('forward');
+  const isBtConnected = useCell((state) => state.isBtConnected);
   const size = dialSize(useWindowDimensions().width);
   const dialFont = useDialFont();
   // Tall enough that the trip box, its bottom two fifths, starts below the speed line, which
