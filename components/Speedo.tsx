@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { integerReading } from '../link/numbers';
+import { integerReading } from './numbers';
 import type { KeyValueStore } from '../model/keyValueStore';
 import type { Log } from '../model/log';
 import { BluetoothButton } from './BluetoothButton';
