@@ -10,18 +10,17 @@ import {
   schedule,
   SEND_SPACING_MS,
   STEADY_POLL_LINES,
-  TIMERS_PER_CYCLE,
 } from './pollSchedule';
 
 export const EXCHANGE_FLOOR_SECONDS = 30;
 // About the three seconds left out before its busy share is read.
 const EXCHANGE_FLOOR_SKIP_CYCLES = 3;
 
-// Runs in an empty page: the poll cycle's timers, each sending the next steady poll line to
-// mid-sim, every reply received and nothing done with it. What the browser alone costs for the
-// link's traffic, as the timer floor is what it alone adds to the cycle. With `draw`, each
-// reply's value is also written as plain text into an element of its own whenever it changes:
-// the least any page that shows the replies as they come must do.
+// Runs in an empty page: the poll cycle's timers sending the steady poll lines to mid-sim as the
+// app does, one before each send spacing wait, every reply received and nothing done with it.
+// What the browser alone costs for the link's traffic, as the timer floor is what it alone adds
+// to the cycle. With `draw`, each reply's value is also written as plain text into an element of
+// its own whenever it changes: the least any page that shows the replies as they come must do.
 const EXCHANGE_CHAIN = (url: string, draw: boolean) => `
   new Promise((resolve, reject) => {
     const lines = ${JSON.stringify(STEADY_POLL_LINES)};
@@ -52,16 +51,15 @@ const EXCHANGE_CHAIN = (url: string, draw: boolean) => `
       }
     };
     ws.onerror = () => reject(new Error('the exchange floor could not reach mid-sim'));
-    let step = 0;
     let sent = 0;
-    // Each wait counts from the start of its step, as the app's do.
+    // Each wait counts from the start of its step, as the app's do; the pause follows the wait
+    // after a cycle's last send.
     const tick = () => {
       if (ws.readyState !== WebSocket.OPEN) return;
       const begun = performance.now();
       ws.send(lines[sent++ % lines.length] + '\\r\\n');
-      step = (step + 1) % ${TIMERS_PER_CYCLE};
-      const wait = step === 0 ? ${CYCLE_PAUSE_MS} : ${SEND_SPACING_MS};
-      setTimeout(tick, wait - Math.min(Math.max(performance.now() - begun, 0), wait));
+      const next = sent % lines.length === 0 ? () => setTimeout(tick, ${CYCLE_PAUSE_MS}) : tick;
+      setTimeout(next, ${SEND_SPACING_MS} - Math.min(Math.max(performance.now() - begun, 0), ${SEND_SPACING_MS}));
     };
     ws.onopen = () => {
       tick();
