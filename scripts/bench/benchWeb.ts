@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { findChromium } from '../../testkit/chromium';
-import { startStack } from '../../testkit/stack';
+import { findChromium } from '../../testkit/browser/chromium';
+import { startStack } from '../../testkit/browser/stack';
 import {
   median,
   parseThrottle,

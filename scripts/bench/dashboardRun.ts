@@ -1,7 +1,7 @@
 // The dashboard itself in the bench's page: idle with no link, then polling mid-sim.
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { Stack } from '../../testkit/stack';
+import type { Stack } from '../../testkit/browser/stack';
 import { startProfiler, stopProfiler, type CpuProfile } from './cpuProfile';
 import { busyShare, heapAfterGc } from './pageMetrics';
 import { latestConnection, schedule, type Span } from './pollSchedule';

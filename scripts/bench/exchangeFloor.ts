@@ -2,7 +2,7 @@
 // the least drawing of its replies.
 import type { BrowserContext } from 'playwright-core';
 
-import type { Stack } from '../../testkit/stack';
+import type { Stack } from '../../testkit/browser/stack';
 import { busyShare } from './pageMetrics';
 import {
   CYCLE_PAUSE_MS,

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { startStaticServer } from '../web/staticServer';
-import { buildWeb, PROJECT_ROOT } from '../web/webBuild';
+import { startStaticServer } from '../../webapp/staticServer';
+import { buildWeb, PROJECT_ROOT } from '../../webapp/webBuild';
 import { firstDrawing, WATCH_SPEED } from './speedWatch';
 
 /** The first drawing with a value in a page of a fresh context: nothing cached, no worker. */

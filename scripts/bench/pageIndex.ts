@@ -1,7 +1,7 @@
 // The BenchmarkIndex read in a page of the bench's Chromium, and the throttle that reaches one.
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { Stack } from '../../testkit/stack';
+import type { Stack } from '../../testkit/browser/stack';
 import {
   BENCHMARK_INDEX_EXPRESSION,
   calibrateRate,

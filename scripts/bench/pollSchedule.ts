@@ -2,7 +2,7 @@
 import { CYCLE_PAUSE_MS, SEND_SPACING_MS } from '../../link/pollCycle';
 import { COMMANDS, ONE_SHOT_COMMANDS } from '../../model/commands';
 import type { TranscriptEntry } from '../../sim/transcript';
-import type { Stack } from '../../testkit/stack';
+import type { Stack } from '../../testkit/browser/stack';
 
 export { CYCLE_PAUSE_MS, SEND_SPACING_MS };
 
