@@ -12,12 +12,12 @@ import {
   startConnection,
 } from '../bluetooth/connectionManager';
 import { BottomStrip } from '../components/BottomStrip';
-import { CellProvider, type CellHooks } from '../components/cells';
+import { CellProvider } from '../components/cells';
 import { DashboardHeader } from '../components/DashboardHeader';
 import { DataStatusLine } from '../components/DataStatusLine';
 import { Speedo } from '../components/Speedo';
+import { storeCells } from '../components/storeCells';
 import { trackFreshness } from '../link/freshness';
-import { integerReading } from '../link/numbers';
 import { longPressLogo, tapLogo } from '../link/pictureUpload';
 import { installCycleTrigger } from '../link/pollCycle';
 import { createPlatformPorts } from '../platform/ports';
@@ -62,7 +62,7 @@ export function IndicatorClassicPages(props: Props) {
   useKeepAwakeWhileLinked(useScreenCell(screen, (state) => state.isBtConnected));
   // Made once per model: the panels are memoised, and a new handler would redraw them all.
   const actions = useMemo(() => dashboardActions(screen), [screen]);
-  const cells = useMemo(() => cellHooks(screen), [screen]);
+  const cells = useMemo(() => storeCells(screen.store), [screen.store]);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
   // Freshness is followed from before the connect, so that it sees the link come up.
@@ -166,13 +166,6 @@ const StatusPart = memo(function StatusPart({ screen }: { screen: Screen }) {
 const SpeedoPart = memo(function SpeedoPart({ screen, actions }: PartProps) {
   return (
     <Speedo
-      mode={integerReading(useScreenCell(screen, (state) => state.mode))}
-      park={integerReading(useScreenCell(screen, (state) => state.park))}
-      foward={integerReading(useScreenCell(screen, (state) => state.forward))}
-      modeLive={useScreenLive(screen, 'mode')}
-      parkLive={useScreenLive(screen, 'park')}
-      fowardLive={useScreenLive(screen, 'forward')}
-      isBtConnected={useScreenCell(screen, (state) => state.isBtConnected)}
       onBluetoothPress={actions.scan}
       onBluetoothLongPress={actions.disconnect}
       storage={screen.storage}
@@ -194,18 +187,6 @@ const PickerPart = memo(function PickerPart({ screen, actions }: PartProps) {
     />
   );
 });
-
-/** The parts below that read their own values read them off this model. */
-function cellHooks(screen: Screen): CellHooks {
-  return {
-    useCell: function useCell(select) {
-      return useScreenCell(screen, select);
-    },
-    useLive: function useLive(field) {
-      return useScreenLive(screen, field);
-    },
-  };
-}
 
 function dashboardActions(screen: Screen) {
   return {
