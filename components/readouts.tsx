@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
+import { integerOrZeroReading, integerReading, numberText } from './numbers';
 import type { TelemetryValue } from '../model/screenState';
 import { batteryLabel, dialLabelOf, odoText, speedText } from './accessibilityLabels';
 import { useCell, useLive, type LiveField } from './cells';
