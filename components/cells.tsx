@@ -6,9 +6,9 @@ export type LiveField = keyof ScreenState['freshness'] & keyof Telemetry;
 
 /**
  * How a part reads the values it draws for itself, so that a reply runs only the parts that
- * show it. The first two are hooks: the same reader for as long as the tree is shown.
+ * show it. The first two are hooks; all three stay the same for as long as the tree is shown.
  */
-export interface CellReader {
+export interface CellHooks {
   /** `select` returns a primitive or a reference the state holds, never a new object. */
   useCell<T>(select: (state: ScreenState) => T): T;
   useLive(field: LiveField): boolean;
@@ -19,25 +19,25 @@ export interface CellReader {
   follow<T>(select: (state: ScreenState) => T, draw: (value: T) => void): () => void;
 }
 
-const Cells = createContext<CellReader | null>(null);
+const Cells = createContext<CellHooks | null>(null);
 
 export const CellProvider = Cells.Provider;
 
-function useReader(): CellReader {
-  const reader = useContext(Cells);
-  if (reader === null) throw new Error('A live part is drawn outside a CellProvider');
-  return reader;
+function useHooks(): CellHooks {
+  const hooks = useContext(Cells);
+  if (hooks === null) throw new Error('A live part is drawn outside a CellProvider');
+  return hooks;
 }
 
 export function useCell<T>(select: (state: ScreenState) => T): T {
-  return useReader().useCell(select);
+  return useHooks().useCell(select);
 }
 
-export function useCellLive(field: LiveField): boolean {
-  return useReader().useLive(field);
+export function useLive(field: LiveField): boolean {
+  return useHooks().useLive(field);
 }
 
-/** The reader's follow, the same function for as long as the tree is shown. */
-export function useCellFollow(): CellReader['follow'] {
-  return useReader().follow;
+/** The hooks' follow: the same function for as long as the tree is shown. */
+export function useFollow(): CellHooks['follow'] {
+  return useHooks().follow;
 }

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { PRESET_INDEX } from './benchmarkIndex';
+import { PRESET_INDEX, RUNS_PER_READING } from './benchmarkIndex';
 import { readChromiumIndex } from './chromiumIndex';
 import type { CaseFigures, RendersFigures, SideFigures } from './rendersCases';
 import { PROJECT_ROOT } from '../../webapp/webBuild';
@@ -86,8 +86,8 @@ async function main(): Promise<void> {
   if (hermes.length !== 2 || !hermes.every((r) => r > 0)) throw new Error('--hermes takes A-B');
 
   const reading = values.index
-    ? { index: Number(values.index), runs: [] as number[] }
-    : await readChromiumIndex();
+    ? { index: Number(values.index), read: false }
+    : { index: await readChromiumIndex(), read: true };
   if (!(reading.index > 0)) throw new Error('--index must be a positive number');
 
   const dir = mkdtempSync(join(tmpdir(), 'bench-renders-'));
@@ -117,8 +117,8 @@ async function main(): Promise<void> {
     const { engine } = figures;
     const overPhone = reading.index / PRESET_INDEX.low;
     const projection: [number, number] = [hermes[0] * overPhone, hermes[1] * overPhone];
-    const read = reading.runs.length
-      ? `read in Chromium at 1x, median of ${reading.runs.length} runs (${reading.runs.map((r) => fmt(r, 0)).join(', ')})`
+    const read = reading.read
+      ? `read in Chromium at 1x, the median of ${RUNS_PER_READING} runs, as bench:web reads it`
       : 'as given';
     console.log(
       `bench:renders: the app (its providers, navigator and dashboard) under jest, React ${engine.react} ` +

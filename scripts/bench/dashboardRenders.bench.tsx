@@ -14,7 +14,7 @@ import App from '../../app/App';
 import { startConnection } from '../../bluetooth/connectionManager';
 import { trackFreshness } from '../../link/freshness';
 import { installCycleTrigger } from '../../link/pollCycle';
-import { REPLY_KEYS } from '../../link/replyParser';
+import { REPLY_KEYS } from '../../model/commands';
 import { dataStatusText } from '../../model/freshness';
 import type { Screen } from '../../model/screen';
 import type { ScreenState } from '../../model/screenState';
