@@ -160,6 +160,7 @@ describe('disconnected events', () => {
   ])('one drop is reported once: %s', async (_case, events) => {
     const { link, disconnected, send } = setUp();
     await link.connect(MID);
+    await settle();
     events.forEach(send);
     expect(disconnected).toStrictEqual([{ device: { name: 'Kavrel MID', id: MID, address: MID } }]);
   });
@@ -168,6 +169,7 @@ describe('disconnected events', () => {
     const { link, disconnected, send } = setUp();
     send(plainDrop(HEADSET));
     await link.connect(MID);
+    await settle();
     send(plainDrop(HEADSET));
     expect(disconnected).toEqual([]);
     send(plainDrop(MID));
@@ -178,6 +180,7 @@ describe('disconnected events', () => {
     const { link, disconnected, send } = setUp();
     for (let round = 0; round < 2; round++) {
       await link.connect(MID);
+      await settle();
       send(addressedDrop(MID));
       send(plainDrop(MID));
     }
@@ -198,6 +201,7 @@ describe('disconnected events', () => {
       const { native, link, disconnected, send } = setUp();
       breakDisconnect(native);
       await link.connect(MID);
+      await settle();
       await link.disconnect(MID).catch(() => {});
       send(plainDrop(MID));
       send(addressedDrop(MID));
@@ -208,9 +212,11 @@ describe('disconnected events', () => {
   test('a link that drops by itself after a disconnect and a reconnect is reported', async () => {
     const { link, disconnected, send } = setUp();
     await link.connect(MID);
+    await settle();
     await link.disconnect(MID);
     send(plainDrop(MID));
     await link.connect(MID);
+    await settle();
     send(plainDrop(MID));
     expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
   });
@@ -222,6 +228,7 @@ describe('disconnected events', () => {
     link.onDisconnected((e) => second.push(e));
     link.onDisconnected((e) => third.push(e)).remove();
     await link.connect(MID);
+    await settle();
     send(plainDrop(MID));
     expect([disconnected.length, second.length, third.length]).toEqual([1, 1, 0]);
     expect(native.addListener).toHaveBeenCalledWith('DEVICE_DISCONNECTED');

@@ -32,6 +32,8 @@ interface Subject {
   written(): string[];
   /** The far end goes away: out of range, switched off. */
   lose(): void;
+  /** The next link goes as soon as it opens, before the connect has resolved. */
+  loseAsItOpens?: () => void;
   /** Faults after which the link goes on, bytes having been lost at some place. */
   faults?: Record<string, () => void>;
 }
@@ -96,6 +98,7 @@ const ROWS: [string, () => Subject][] = [
       const log = createRecordingLog();
       const sockets: FakeSocket[] = [];
       const address = 'ws://127.0.0.1:8765';
+      let closesAtOnce = false;
       const link = createWebSocketLinkService(address, {
         log,
         timers: platformTimers,
@@ -103,7 +106,11 @@ const ROWS: [string, () => Subject][] = [
           const socket = new FakeSocket(url);
           sockets.push(socket);
           // It opens as soon as the adapter has set its handlers.
-          void Promise.resolve().then(() => socket.farOpen());
+          void Promise.resolve().then(() => {
+            socket.farOpen();
+            // A server that closes right after the handshake.
+            if (closesAtOnce) socket.farClose();
+          });
           return socket;
         },
       });
@@ -115,6 +122,7 @@ const ROWS: [string, () => Subject][] = [
         send: (chunk) => last().farSend(chunk),
         written: () => sockets.flatMap((s) => s.sent),
         lose: () => last().farClose(),
+        loseAsItOpens: () => void (closesAtOnce = true),
       };
     },
   ],
@@ -135,6 +143,14 @@ const ROWS: [string, () => Subject][] = [
         send: (chunk) => port.deliver(chunk),
         written: () => far.received,
         lose: () => port.lose(),
+        loseAsItOpens() {
+          // The device is gone the moment the port has opened: its readable ends at once.
+          const open = port.open.bind(port);
+          port.open = async (options) => {
+            await open(options);
+            queueMicrotask(() => port.lose());
+          };
+        },
         faults: Object.fromEntries(
           RECOVERABLE_READ_ERRORS.map((name) => [
             `a read that fails with ${name}`,
@@ -242,6 +258,31 @@ describe.each(ROWS)('%s', (_name, make) => {
     await expect(subject.link.read(subject.address)).rejects.toThrow(notConnected);
   });
 
+  test('a link lost in its first moment: connected, then disconnected, and writes fail', async () => {
+    const subject = make();
+    const events: string[] = [];
+    subject.link.onConnected((e) => events.push(`connected ${e.device?.address}`));
+    subject.link.onDisconnected((e) => events.push(`disconnected ${e.device?.address}`));
+    await subject.link.connect(subject.address);
+    subject.lose();
+    await settle();
+    expect(events).toEqual([`connected ${subject.address}`, `disconnected ${subject.address}`]);
+    await expect(subject.link.write(subject.address, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow(
+      notConnected,
+    );
+  });
+
+  test('our own disconnect before the connected event has gone: no event at all', async () => {
+    const subject = make();
+    const events: string[] = [];
+    subject.link.onConnected((e) => events.push(`connected ${e.device?.address}`));
+    subject.link.onDisconnected((e) => events.push(`disconnected ${e.device?.address}`));
+    await subject.link.connect(subject.address);
+    await subject.link.disconnect(subject.address);
+    await settle();
+    expect(events).toEqual([]);
+  });
+
   test('our own disconnect sends no event, even when the far end then goes; writes and reads fail', async () => {
     const subject = await connected(make);
     await subject.link.disconnect(subject.address);
@@ -309,6 +350,28 @@ describe.each(ROWS)('%s', (_name, make) => {
     expect(subject.log.messages()).toEqual([
       `Line dropped: longer than ${MAX_LINE_LENGTH} characters`,
     ]);
+  });
+});
+
+const OPENING_ROWS = ROWS.filter(([, make]) => make().loseAsItOpens !== undefined);
+
+describe.each(OPENING_ROWS)('%s, lost as it opens', (_name, make) => {
+  test('a connect that resolves is told connected, then disconnected', async () => {
+    const subject = make();
+    const events: string[] = [];
+    subject.link.onConnected((e) => events.push(`connected ${e.device?.address}`));
+    subject.link.onDisconnected((e) => events.push(`disconnected ${e.device?.address}`));
+    subject.loseAsItOpens?.();
+    const device = await subject.link.connect(subject.address);
+    events.push(`resolved ${device.address}`);
+    await settle();
+    const { address } = subject;
+    expect(events).toEqual([
+      `resolved ${address}`,
+      `connected ${address}`,
+      `disconnected ${address}`,
+    ]);
+    await expect(subject.link.write(address, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow(notConnected);
   });
 });
 

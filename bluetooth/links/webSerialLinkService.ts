@@ -216,24 +216,24 @@ export function createWebSerialLinkService(
       return [recordOf(chosen, await webSerial().getPorts())];
     },
     async connect(address) {
-      let device = connections.get(address)?.device;
-      if (device === undefined) {
+      const device = await core.connecting(address, async () => {
+        const held = connections.get(address)?.device;
+        if (held !== undefined) return held;
         // A second connect while the port is opening waits for the same open, up to its end.
         let pending = opening.get(address);
         if (pending === undefined) {
           pending = open(address).finally(() => opening.delete(address));
           opening.set(address, pending);
         }
-        device = await pending;
-      }
-      core.announceConnected(device);
+        return pending;
+      });
       return { ...device };
     },
     async disconnect(address) {
       const conn = connection(address);
       // Our own close is not a lost link: no disconnected event.
       connections.delete(address);
-      core.stopReading(address);
+      core.ownDisconnect(address);
       await release(conn);
       await conn.port.close();
       return true;
