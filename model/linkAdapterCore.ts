@@ -8,6 +8,10 @@ type Handler = (event: LinkEvent) => void;
 interface Owed {
   events: number;
   cancelled: boolean;
+  /** Some connect of this entry has its link: a loss now is of the link being announced. */
+  opened: boolean;
+  /** The reader of the address when the first connect began: a loss while it opens is of that older link. */
+  readerBefore: LineReader | undefined;
   lost?: DeviceRecord;
 }
 
@@ -122,7 +126,7 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
     async connecting(address, open) {
       let owed = owing.get(address);
       if (owed === undefined || owed.lost !== undefined || owed.cancelled) {
-        owed = { events: 0, cancelled: false };
+        owed = { events: 0, cancelled: false, opened: false, readerBefore: readers.get(address) };
         owing.set(address, owed);
       }
       const entry = owed;
@@ -139,6 +143,7 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
         paid();
         throw error;
       }
+      entry.opened = true;
       timers.setTimeout(() => {
         if (!entry.cancelled) emit(connected, device);
         paid();
@@ -147,10 +152,15 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
     },
     emitConnected: (device) => emit(connected, device),
     lost(device) {
+      const reader = readers.get(device.address);
       readers.delete(device.address);
       const owed = owing.get(device.address);
-      if (owed === undefined || owed.cancelled) emit(disconnected, device);
-      else owed.lost ??= device;
+      const ofAnnounced =
+        owed !== undefined &&
+        !owed.cancelled &&
+        (owed.opened || (reader !== undefined && reader !== owed.readerBefore));
+      if (ofAnnounced) owed.lost ??= device;
+      else emit(disconnected, device);
     },
     ownDisconnect(address) {
       readers.delete(address);

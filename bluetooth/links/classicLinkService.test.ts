@@ -145,6 +145,25 @@ describe('connect', () => {
     expect(disconnected).toEqual([]);
   });
 
+  test('the link held before, lost while a reconnect is still under way, is told at once', async () => {
+    const { native, link, connected, disconnected, send } = setUp();
+    await link.connect(MID);
+    await settle();
+    let accept = () => {};
+    native.connectToDevice.mockImplementationOnce(
+      () => new Promise((resolve) => (accept = () => resolve(nativeDevice(MID)))),
+    );
+    const again = link.connect(MID);
+    await settle();
+    send(plainDrop(MID));
+    expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
+    accept();
+    await again;
+    await settle();
+    expect(connected.map((e) => e.device?.address)).toEqual([MID, MID]);
+    expect(disconnected).toHaveLength(1);
+  });
+
   test('a device without a name maps to a record without one', async () => {
     const { native, link } = setUp();
     native.connectToDevice.mockResolvedValueOnce(nativeDevice(MID, null));
