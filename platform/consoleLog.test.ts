@@ -134,3 +134,21 @@ test.each<AppStateStatus>(['background', 'inactive'])(
     expect(written).toEqual(['Write: true AT+SPD?']);
   },
 );
+
+test('unbatched, each line is its own entry at once, a long one in pieces', () => {
+  const written: string[] = [];
+  const log = createConsoleLog({ info: (t) => void written.push(t), error: () => {} }, undefined, {
+    batchMs: 0,
+    whenHidden: () => {},
+  });
+  log.info('Write: true AT+SPD?');
+  log.info(PICTURE);
+  log.info('Read: AT+SPD=42\r');
+  expect(written[0]).toBe('Write: true AT+SPD?');
+  expect(written.at(-1)).toBe('Read: AT+SPD=42\r');
+  expect(written.slice(1, -1).every((entry) => !entry.includes('\n'))).toBe(true);
+  expect(Math.max(...written.map(bytes))).toBeLessThanOrEqual(ENTRY_BYTES);
+  expect(linesOf(written)).toEqual(['Write: true AT+SPD?', PICTURE, 'Read: AT+SPD=42\r']);
+  jest.advanceTimersByTime(LOG_BATCH_MS);
+  expect(jest.getTimerCount()).toBe(0);
+});

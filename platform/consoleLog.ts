@@ -1,9 +1,13 @@
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { Log } from '../model/log';
 import { platformTimers, type Timers } from '../model/timers';
 
-/** The longest an info line waits to be written with the ones after it. */
+/**
+ * On the web, the longest an info line waits to be written with the ones after it. In Chromium
+ * a console write costs far more than the line (most of all with DevTools attached): side by
+ * side, the page polling at 4x was a third less busy with the lines batched.
+ */
 export const LOG_BATCH_MS = 250;
 
 /**
@@ -22,6 +26,8 @@ export interface ConsoleSink {
 }
 
 export interface ConsoleLogOptions {
+  /** How long an info line may wait for the ones after it; 0 writes each at once. */
+  batchMs?: number;
   /** Hands over what writes the waiting lines now; it is called when the app goes out of sight. */
   whenHidden?: (flush: () => void) => void;
 }
@@ -70,17 +76,18 @@ function whenAppHidden(flush: () => void) {
 }
 
 /**
- * The log on the console. Polling logs two info lines per exchange, so info lines are written
- * together: one entry, a line each, in order, at most LOG_BATCH_MS after the first of them and
- * never over MAX_ENTRY_BYTES; a longer line goes out in marked pieces, so every byte reaches the
- * log. An error goes out at once, after the info lines logged before it. What waits is written
- * at once when the app goes out of sight, since it may be killed there.
+ * The log on the console. No entry is over MAX_ENTRY_BYTES: a longer line goes out in marked
+ * pieces, so every byte reaches the log. With `batchMs`, info lines are written together: one
+ * entry, a line each, in order, at most `batchMs` after the first of them; what waits is written
+ * at once when the app goes out of sight, since it may be killed there. An error goes out at
+ * once, after the info lines logged before it.
  */
 export function createConsoleLog(
   sink: ConsoleSink = console,
   timers: Timers = platformTimers,
   options: ConsoleLogOptions = {},
 ): Log {
+  const batchMs = options.batchMs ?? LOG_BATCH_MS;
   let pending: string[] = [];
   let pendingBytes = 0;
   let timerSet = false;
@@ -108,9 +115,10 @@ export function createConsoleLog(
         pending.push(piece);
         pendingBytes += (pending.length > 1 ? 1 : 0) + bytes;
       }
-      if (!timerSet && pending.length > 0) {
+      if (batchMs <= 0) flush();
+      else if (!timerSet && pending.length > 0) {
         timerSet = true;
-        timers.setTimeout(flushOnTimer, LOG_BATCH_MS);
+        timers.setTimeout(flushOnTimer, batchMs);
       }
     },
     error(message) {
@@ -120,4 +128,7 @@ export function createConsoleLog(
   };
 }
 
-export const consoleLog: Log = createConsoleLog();
+// Batched only where it was measured to pay: the phone writes each line as it comes.
+export const consoleLog: Log = createConsoleLog(console, platformTimers, {
+  batchMs: Platform.OS === 'web' ? LOG_BATCH_MS : 0,
+});
