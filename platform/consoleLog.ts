@@ -6,7 +6,7 @@ import { platformTimers, type Timers } from '../model/timers';
 /**
  * On the web, the longest an info line waits to be written with the ones after it. In Chromium
  * a console write costs far more than the line (most of all with DevTools attached): side by
- * side, the page polling at 4x was a third less busy with the lines batched.
+ * side, the page polling at 4x was a fifth to a third less busy with the lines batched.
  */
 export const LOG_BATCH_MS = 250;
 
