@@ -1,15 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
-import { Profiler, useSyncExternalStore, type ComponentProps } from 'react';
+import { Profiler, type ComponentProps } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
-import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { createRecordingLog, type RecordingLog } from '../testkit/fakes/recordingLog';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../testkit/fakes/memoryKeyValueStore';
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
-import { createStore, type Store } from '../model/store';
-import { renderWithKit, setupUser } from '../testkit/render';
-import { CellProvider, type CellReader } from './cells';
+import { createStore } from '../model/store';
+import { renderWithKit, settleRenders, setupUser } from '../testkit/react/render';
+import { CellProvider } from './cells';
 import { Speedo } from './Speedo';
+import { storeCells } from './storeCells';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -19,42 +23,26 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** The panel's props, and the values its parts read for themselves off the screen state. */
-type SpeedoProps = ComponentProps<typeof Speedo> &
-  Partial<Pick<ScreenState, 'speed' | 'odo'>> & { speedLive?: boolean; odoLive?: boolean };
-const CELLS = ['speed', 'odo', 'speedLive', 'odoLive'] as const;
-
-function readerOf(store: Store<ScreenState>): CellReader {
-  return {
-    useCell: function useCell(select) {
-      return useSyncExternalStore(store.subscribe, () => select(store.get()));
-    },
-    useLive: function useLive(field) {
-      return useSyncExternalStore(store.subscribe, () => store.get().freshness[field] === 'live');
-    },
-  };
+/** The values the panel reads off the screen state: the MID's texts, the codes as numbers. */
+interface Shown {
+  speed?: string;
+  odo?: string;
+  mode?: number;
+  park?: number;
+  foward?: number;
+  isBtConnected?: boolean;
 }
 
-/** The cells among the changes onto the state, as the screen would set them. */
-function cellsOf(state: ScreenState, changes: Partial<SpeedoProps>): Partial<ScreenState> {
+/** The shown values as the screen would set them on its state. */
+function cellsOf(shown: Shown): Partial<ScreenState> {
   const cells: Partial<ScreenState> = {};
-  if ('speed' in changes) cells.speed = changes.speed;
-  if ('odo' in changes) cells.odo = changes.odo;
-  const live = (flag: boolean | undefined) => (flag === false ? 'held' : 'live');
-  if ('speedLive' in changes || 'odoLive' in changes) {
-    cells.freshness = {
-      ...state.freshness,
-      ...('speedLive' in changes && { speed: live(changes.speedLive) }),
-      ...('odoLive' in changes && { odo: live(changes.odoLive) }),
-    };
-  }
+  if ('speed' in shown) cells.speed = shown.speed;
+  if ('odo' in shown) cells.odo = shown.odo;
+  if (shown.mode !== undefined) cells.mode = String(shown.mode);
+  if (shown.park !== undefined) cells.park = String(shown.park);
+  if (shown.foward !== undefined) cells.forward = String(shown.foward);
+  if (shown.isBtConnected !== undefined) cells.isBtConnected = shown.isBtConnected;
   return cells;
-}
-
-function withoutCells(props: SpeedoProps): ComponentProps<typeof Speedo> {
-  const rest: Record<string, unknown> = { ...props };
-  for (const cell of CELLS) delete rest[cell];
-  return rest as unknown as ComponentProps<typeof Speedo>;
 }
 
 interface Rig {
@@ -62,17 +50,16 @@ interface Rig {
   log: RecordingLog;
   gets: { count: number };
   commits: { count: number };
-  store: Store<ScreenState>;
-  reader: CellReader;
-  props: SpeedoProps;
-  redraw(changes: Partial<SpeedoProps>): void;
+  props: ComponentProps<typeof Speedo>;
+  /** A reply's change: the store's, with no new props. */
+  redraw(changes: Shown): void;
 }
 
 function renderSpeedo(
-  changes: Partial<SpeedoProps> = {},
+  shown: Shown & { storage?: MemoryKeyValueStore } = {},
   stored: Record<string, string> = {},
 ): Rig {
-  const storage = createMemoryKeyValueStore(stored);
+  const storage = shown.storage ?? createMemoryKeyValueStore(stored);
   const gets = { count: 0 };
   const commits = { count: 0 };
   const realGet = storage.get;
@@ -82,56 +69,35 @@ function renderSpeedo(
   };
   const log = createRecordingLog();
   const store = createStore(initialScreenState());
+  const live = { speed: 'live', odo: 'live', mode: 'live', park: 'live', forward: 'live' } as const;
   store.set({
-    freshness: { ...INITIAL_FRESHNESS, speed: 'live', odo: 'live' },
-    ...cellsOf(store.get(), { speed: '0', odo: '0', ...changes }),
+    freshness: { ...INITIAL_FRESHNESS, ...live },
+    ...cellsOf({ speed: '0', odo: '0', mode: -1, park: 0, foward: 0, ...shown }),
   });
   const rig: Rig = {
-    store,
-    reader: readerOf(store),
     storage,
     log,
     gets,
     commits,
     props: {
-      speed: '0',
-      mode: -1,
-      odo: '0',
-      park: 0,
-      foward: 0,
-      isBtConnected: false,
       onBluetoothPress: jest.fn(),
       onBluetoothLongPress: jest.fn(),
       storage,
       log,
-      ...changes,
     },
     redraw(next) {
-      rig.props = { ...rig.props, ...next };
-      act(() => store.set(cellsOf(store.get(), next)));
-      // A change of the read values alone is a store change, as a reply is: no new props.
-      if (Object.keys(next).some((key) => !(CELLS as readonly string[]).includes(key))) {
-        screen.rerender(tree(rig));
-      }
+      act(() => store.set(cellsOf(next)));
     },
   };
-  renderWithKit(tree(rig));
-  return rig;
-}
-
-function tree(rig: Rig) {
-  return (
+  const cells = storeCells(store);
+  renderWithKit(
     <Profiler id="speedo" onRender={() => void rig.commits.count++}>
-      <CellProvider value={rig.reader}>
-        <Speedo {...withoutCells(rig.props)} />
+      <CellProvider value={cells}>
+        <Speedo {...rig.props} />
       </CellProvider>
-    </Profiler>
+    </Profiler>,
   );
-}
-
-/** Lets the store's answers and the redraws they cause run until nothing is left. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  return rig;
 }
 
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -158,7 +124,7 @@ describe('mode and lamps', () => {
     [NaN, '-', MD2Colors.blueGrey500],
   ])('mode %p shows %p', async (mode, name, colour) => {
     renderSpeedo({ mode });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('mode-text')).toHaveTextContent(name, { exact: true });
     expect(colourOf('mode-text').color).toBe(colour);
   });
@@ -172,7 +138,7 @@ describe('mode and lamps', () => {
     'park %p and direction %p: park %p, reverse %p',
     async (park, foward, parkTone, reverseTone) => {
       renderSpeedo({ park, foward });
-      await settle();
+      await settleRenders();
       expect(screen.getByTestId('park-lamp')).toHaveStyle({ color: parkTone });
       expect(textColour('Park')).toBe(parkTone);
       expect(screen.getByTestId('reverse-lamp')).toHaveStyle({ color: reverseTone });
@@ -184,7 +150,7 @@ describe('mode and lamps', () => {
 describe('Bluetooth button', () => {
   test('blue and labelled while connected, red while not', async () => {
     const rig = renderSpeedo({ isBtConnected: true });
-    await settle();
+    await settleRenders();
     const button = () => screen.getByTestId('bluetooth-button');
     expect(colourOf('bluetooth-button').backgroundColor).toBe(MD2Colors.blue500);
     expect(button()).toHaveAccessibleName('Bluetooth: connected');
@@ -196,7 +162,7 @@ describe('Bluetooth button', () => {
   test('a press scans, a long press disconnects and is not also a press', async () => {
     const rig = renderSpeedo();
     const user = setupUser();
-    await settle();
+    await settleRenders();
     const button = screen.getByRole('button', { name: 'Bluetooth: not connected' });
     await user.longPress(button);
     expect(rig.props.onBluetoothLongPress).toHaveBeenCalledTimes(1);
@@ -226,7 +192,7 @@ describe('dial and centre lines', () => {
     });
     const face = screen.getByTestId('speedo-dial').findByType(Image);
     expect(StyleSheet.flatten(face.props.style)).toMatchObject({ width: size, height: size });
-    await settle();
+    await settleRenders();
   });
 
   test.each([
@@ -244,7 +210,7 @@ describe('dial and centre lines', () => {
     // The arc follows the needle, so it tells one needle place from another.
     expect(arc()).not.toBe(arcAtNeedle);
     rig.redraw({ speed });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('speed-text')).toHaveTextContent(text, { exact: true });
     expect(arc()).toBe(arcAtNeedle);
   });
@@ -256,7 +222,7 @@ describe('dial and centre lines', () => {
     [undefined, ' Km'],
   ])('odometer %p is drawn as received: %p', async (odo, text) => {
     renderSpeedo({ odo });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('odo-text')).toHaveTextContent(text, {
       exact: true,
       normalizer: (t) => t,
@@ -267,12 +233,12 @@ describe('dial and centre lines', () => {
 describe('trip meter', () => {
   const press = async () => {
     await setupUser().press(tripButton());
-    await settle();
+    await settleRenders();
   };
 
   test('nothing stored: "-" and "Set Trip"; setting at 100.0 shows 0.0, then 12.5 at 112.5', async () => {
     const rig = renderSpeedo({ odo: '100.0' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
     expect(tripButton()).toHaveTextContent('Set Trip');
     await press();
@@ -280,15 +246,15 @@ describe('trip meter', () => {
     expect(screen.getByTestId('trip-text')).toHaveTextContent('0.0 Km', { exact: true });
     expect(tripButton()).toHaveTextContent('Reset');
     rig.redraw({ odo: '112.5' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('12.5 Km', { exact: true });
   });
 
   test('a press after the odometer moved sets the trip at the reading it shows now', async () => {
     const rig = renderSpeedo({ odo: '100.0' });
-    await settle();
+    await settleRenders();
     rig.redraw({ odo: '250.5' });
-    await settle();
+    await settleRenders();
     await press();
     expect(rig.storage.data.get('startTrip')).toBe('250.5');
     expect(screen.getByTestId('trip-text')).toHaveTextContent('0.0 Km', { exact: true });
@@ -304,7 +270,7 @@ describe('trip meter', () => {
     ['1e3', '900', '100.0 Km'],
   ])('odometer %p with the start %p stored shows %p', async (odo, stored, text) => {
     renderSpeedo({ odo }, { startTrip: stored });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent(text, { exact: true });
   });
 
@@ -312,21 +278,21 @@ describe('trip meter', () => {
     const rig = renderSpeedo({ odo: '0' }, { startTrip: '500.1' });
     expect(tripButton()).toHaveTextContent('Set Trip');
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
-    await settle();
+    await settleRenders();
     expect(rig.gets.count).toBe(2);
     expect(tripButton()).toHaveTextContent('Reset');
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
     rig.redraw({ odo: '512.3' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('12.2 Km', { exact: true });
   });
 
   test('a failed write after a successful one falls back to the earlier start at the next redraw', async () => {
     const rig = renderSpeedo({ odo: '100' });
-    await settle();
+    await settleRenders();
     await press();
     rig.redraw({ odo: '150' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('50.0 Km', { exact: true });
     rig.storage.failNextSet('startTrip');
     await press();
@@ -339,18 +305,18 @@ describe('trip meter', () => {
 
   test('a failed write with nothing stored keeps the new start in memory', async () => {
     const rig = renderSpeedo({ odo: '100' });
-    await settle();
+    await settleRenders();
     rig.storage.failNextSet('startTrip');
     await press();
     rig.redraw({ odo: '101' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('1.0 Km', { exact: true });
     expect(rig.storage.data.has('startTrip')).toBe(false);
   });
 
   test('pressing while the odometer is "0" clears the trip and stores "0"', async () => {
     const rig = renderSpeedo({ odo: '0' }, { startTrip: '500.1' });
-    await settle();
+    await settleRenders();
     await press();
     expect(rig.storage.data.get('startTrip')).toBe('0');
     expect(tripButton()).toHaveTextContent('Set Trip');
@@ -358,11 +324,11 @@ describe('trip meter', () => {
 
   test('an absent odometer is stored as an empty text, which reads back as no number', async () => {
     const rig = renderSpeedo({ odo: undefined }, { startTrip: '500.1' });
-    await settle();
+    await settleRenders();
     await press();
     expect(rig.storage.data.get('startTrip')).toBe('');
     rig.redraw({ odo: '600' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('NaN Km', { exact: true });
   });
 
@@ -370,7 +336,7 @@ describe('trip meter', () => {
     const storage = createMemoryKeyValueStore({ startTrip: '500.1' });
     storage.failGets = true;
     const rig = renderSpeedo({ odo: '510', storage });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
     expect(rig.log.messages('info')).toContain('Error: storage unavailable reading startTrip');
   });
@@ -382,17 +348,17 @@ describe('trip meter', () => {
     ['nothing stored', undefined, 1],
   ])('the read after every redraw comes to rest: %s', async (_, stored, redraws) => {
     const rig = renderSpeedo({ odo: '510' }, stored === undefined ? {} : { startTrip: stored });
-    await settle();
+    await settleRenders();
     // One read per redraw: the first drawing, and the one that takes a stored start. React may
     // try one more pass that ends in a bail-out; that pass runs no effect and so reads nothing.
     expect(rig.gets.count).toBe(redraws);
     const commits = rig.commits.count;
-    await settle();
-    await settle();
+    await settleRenders();
+    await settleRenders();
     expect(rig.commits.count).toBe(commits);
     expect(rig.gets.count).toBe(redraws);
     rig.redraw({ odo: '511' });
-    await settle();
+    await settleRenders();
     expect(rig.gets.count).toBe(redraws + 1);
     expect(rig.commits.count).toBe(commits + 1);
   });

@@ -13,7 +13,7 @@ import {
   type ScreenState,
   type TelemetryField,
 } from '../model/screenState';
-import { ONE_SHOT_FIELDS } from './replyKeys';
+import { ONE_SHOT_FIELDS } from '../model/commands';
 
 const PERIODIC_FIELDS = (Object.keys(INITIAL_TELEMETRY) as TelemetryField[]).filter(
   (field) => !ONE_SHOT_FIELDS.has(field),

@@ -1,9 +1,9 @@
 import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO } from './pictures';
-import { MID_DEVICE, makeTestScreen } from '../model/testScreen';
+import { MID_DEVICE, makeTestScreen } from '../testkit/testScreen';
 import type { Timers } from '../model/timers';
 import * as args from './arguments';
-import { linkedScreen } from './cycleRecorder';
+import { linkedScreen } from '../testkit/cycleRecorder';
 import { installCycleTrigger } from './pollCycle';
 
 const T0 = new Date(2026, 0, 1, 8, 0).getTime();

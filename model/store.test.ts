@@ -1,4 +1,4 @@
-import { createCellReader, createStore } from './store';
+import { createStore } from './store';
 
 test('set notifies only on a real change, NaN included', () => {
   const store = createStore({ a: 1, b: NaN, list: [1] as number[] });
@@ -64,39 +64,5 @@ describe('cell listeners', () => {
     heard.length = 0;
     store.set({ a: 5, b: 5 });
     expect(heard).toEqual(['all a=5 b=5', 'b=5']);
-  });
-});
-
-describe('a cell reader', () => {
-  test('hears only the cells its selector read, the ones read under a condition added as they are read', () => {
-    const store = createStore({ on: false, x: 1, y: 1, z: 1 });
-    const reader = createCellReader(store);
-    const select = (s: { on: boolean; x: number; y: number }) => (s.on ? s.y : s.x);
-    let value = reader.read(select);
-    const onChange = jest.fn(() => void (value = reader.read(select)));
-    const stop = reader.subscribe(onChange);
-
-    store.set({ y: 2, z: 2 });
-    expect(onChange).not.toHaveBeenCalled();
-    store.set({ x: 3 });
-    expect([onChange.mock.calls.length, value]).toEqual([1, 3]);
-    store.set({ on: true });
-    expect([onChange.mock.calls.length, value]).toEqual([2, 2]);
-    store.set({ y: 4 });
-    expect([onChange.mock.calls.length, value]).toEqual([3, 4]);
-
-    stop();
-    store.set({ on: false, x: 7, y: 7 });
-    expect(onChange).toHaveBeenCalledTimes(3);
-  });
-
-  test('a selector that lists the keys hears every change', () => {
-    const store = createStore({ a: 1, b: 1 });
-    const reader = createCellReader(store);
-    expect(reader.read((s) => Object.keys(s).length)).toBe(2);
-    const onChange = jest.fn();
-    reader.subscribe(onChange);
-    store.set({ b: 2 });
-    expect(onChange).toHaveBeenCalledTimes(1);
   });
 });
