@@ -263,6 +263,41 @@ describe('disconnected events', () => {
     second.remove();
     expect(native.removeListener).toHaveBeenCalledWith('DEVICE_DISCONNECTED');
   });
+
+  test('the native listener is added once for all subscribers and all of it goes with the last', () => {
+    const native = fakeNativeModule();
+    const { link } = load(native);
+    const watching = (calls: unknown[][]) =>
+      calls.filter(([event]) => event === 'DEVICE_DISCONNECTED').length;
+    const subscriptions = [1, 2, 3].map(() => link.onDisconnected(() => {}));
+    expect(watching(native.addListener.mock.calls)).toBe(1);
+    subscriptions.forEach((s) => s.remove());
+    expect(watching(native.removeListener.mock.calls)).toBe(1);
+    // A new first subscriber starts watching again.
+    link.onDisconnected(() => {});
+    expect(watching(native.addListener.mock.calls)).toBe(2);
+  });
+
+  test('a watch that fails to start refuses its subscriber quietly; the next one tries again', async () => {
+    const native = fakeNativeModule();
+    const { link, emitter } = load(native);
+    native.addListener.mockImplementationOnce(() => {
+      throw new Error('native events unavailable');
+    });
+    const refused: LinkEvent[] = [];
+    const heard: LinkEvent[] = [];
+    let refusal: { remove(): void } | undefined;
+    expect(() => (refusal = link.onDisconnected((e) => refused.push(e)))).not.toThrow();
+    link.onDisconnected((e) => heard.push(e));
+    // The refused subscription's removal must not stop the watch the next one started.
+    refusal?.remove();
+    await link.connect(MID);
+    await settle();
+    // The broadcast alone: only the watch hears it.
+    emitter.emit(...plainDrop(MID));
+    expect(heard.map((e) => e.device?.address)).toEqual([MID]);
+    expect(refused).toEqual([]);
+  });
 });
 
 describe('adapter and device lists', () => {
