@@ -1,7 +1,7 @@
 import type { Screen } from '../model/screen';
 import type { TelemetryField, TelemetryValue } from '../model/screenState';
 import type { CycleStart } from './cycleStart';
-import { noteAnswer } from './freshness';
+import { noteAnswer } from './freshnessTracker';
 import { fieldOfKey, REPLY_KEYS } from './replyKeys';
 
 export { REPLY_KEYS };

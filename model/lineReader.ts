@@ -1,6 +1,6 @@
 import { LineFramer } from './lineFramer';
 import type { Log } from './log';
-import { ReplyQueue, type ReplyQueueLimits } from './replyQueue';
+import { ReplyQueue, type PassedOver, type ReplyQueueLimits } from './replyQueue';
 
 export { READS_PER_CYCLE, WAITING_REPLIES } from './replyQueue';
 
@@ -32,9 +32,10 @@ export class LineReader {
   constructor(
     private readonly log: Log,
     limits: LineReaderLimits = {},
+    passedOver?: PassedOver,
   ) {
     this.maxLineLength = limits.maxLineLength ?? MAX_LINE_LENGTH;
-    this.queue = new ReplyQueue(log, limits);
+    this.queue = new ReplyQueue(log, limits, passedOver);
   }
 
   push(chunk: string): void {

@@ -1,5 +1,5 @@
 import { LineReader } from './lineReader';
-import type { DeviceRecord, LinkEvent, Subscription } from './linkService';
+import type { DeviceRecord, LinkEvent, PassedOverHandler, Subscription } from './linkService';
 import type { Log } from './log';
 import type { Timers } from './timers';
 
@@ -24,6 +24,7 @@ export interface LinkAdapterCoreOptions {
 export interface LinkAdapterCore {
   onConnected(handler: Handler): Subscription;
   onDisconnected(handler: Handler): Subscription;
+  onPassedOver(handler: PassedOverHandler): Subscription;
   /**
    * The connected event for a connect that has resolved, sent on a later turn: the caller must
    * take the connect's result first, or the event would start a poll cycle with no device held.
@@ -73,6 +74,7 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
   const connected = new Set<Handler>();
   const disconnected = new Set<Handler>();
   const readers = new Map<string, LineReader>();
+  const passedOver = new Set<PassedOverHandler>();
   let stopWatching: (() => void) | null = null;
 
   // Each handler gets the same copy; one added or removed by a handler waits for the next event.
@@ -103,6 +105,10 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
         },
       };
     },
+    onPassedOver(handler) {
+      passedOver.add(handler);
+      return { remove: () => void passedOver.delete(handler) };
+    },
     announceConnected(device) {
       timers.setTimeout(() => emit(connected, device), 0);
     },
@@ -113,7 +119,9 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
     },
     emitDisconnected: (device) => emit(disconnected, device),
     startReading(address) {
-      const reader = new LineReader(log);
+      const reader = new LineReader(log, {}, (line) => {
+        for (const handler of [...passedOver]) handler(address, line);
+      });
       readers.set(address, reader);
       return reader;
     },

@@ -29,6 +29,9 @@ export interface ReplyQueueLimits {
   maxUnknownKeys?: number;
 }
 
+/** Told each reply that goes unread because a newer one replaced it or a backlog shed it. */
+export type PassedOver = (line: string) => void;
+
 /** The text before the first "=", or the whole line without one; a CR at its end is no part. */
 export function replyKey(line: string): string {
   const equals = line.indexOf('=');
@@ -74,6 +77,7 @@ export class ReplyQueue {
   constructor(
     private readonly log: Log,
     limits: ReplyQueueLimits = {},
+    private readonly passedOver: PassedOver = () => {},
   ) {
     this.maxUnknownKeys = limits.maxUnknownKeys ?? MAX_UNKNOWN_KEYS;
   }
@@ -84,7 +88,9 @@ export class ReplyQueue {
 
   add(line: string): void {
     const key = replyKey(line);
-    if (this.waiting.has(key)) {
+    const before = this.waiting.get(key);
+    if (before !== undefined) {
+      this.passedOver(before.line);
       this.replaced++;
       this.replacedThisCycle = true;
       this.readsQuiet = 0;
@@ -134,8 +140,9 @@ export class ReplyQueue {
       .filter(([key]) => !ONE_SHOT_REPLY_KEYS.has(key))
       .sort(([, a], [, b]) => a.at - b.at)
       .slice(0, excess);
-    for (const [key] of stalest) {
+    for (const [key, { line }] of stalest) {
       this.waiting.delete(key);
+      this.passedOver(line);
       if (!QUERY_REPLY_KEYS.has(key)) this.unknownWaiting--;
       this.shed++;
     }

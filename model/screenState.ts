@@ -1,6 +1,6 @@
 import type { DeviceRecord } from './linkService';
 import { INITIAL_POLL_LIST } from './commands';
-import { NO_DATA_YET, type DataStatus, type Freshness } from './freshness';
+import { NO_DATA_YET, type DataStatus, type Freshness } from './freshnessMarks';
 
 /** A value as the MID sent it; undefined is "absent", after a reply for its key without "=". */
 export type TelemetryValue = string | undefined;

@@ -16,7 +16,7 @@ import { CellProvider, type CellReader } from '../components/cells';
 import { DashboardHeader } from '../components/DashboardHeader';
 import { DataStatusLine } from '../components/DataStatusLine';
 import { Speedo } from '../components/Speedo';
-import { trackFreshness } from '../link/freshness';
+import { trackFreshness } from '../link/freshnessTracker';
 import { integerReading } from '../link/numbers';
 import { longPressLogo, tapLogo } from '../link/pictureUpload';
 import { installCycleTrigger } from '../link/pollCycle';

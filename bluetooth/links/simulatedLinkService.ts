@@ -91,6 +91,7 @@ export function createSimulatedLinkService(options: SimulatedLinkOptions): Simul
     },
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,
+    onPassedOver: core.onPassedOver,
     linkDown() {
       if (!connected) return;
       close();

@@ -156,5 +156,6 @@ export function createWebSocketLinkService(
     },
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,
+    onPassedOver: core.onPassedOver,
   };
 }

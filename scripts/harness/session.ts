@@ -12,7 +12,7 @@ import {
   SIMULATED_MID,
   type SimulatedLinkService,
 } from '../../bluetooth/links/simulatedLinkService';
-import { trackFreshness } from '../../link/freshness';
+import { trackFreshness } from '../../link/freshnessTracker';
 import { longPressLogo, tapLogo } from '../../link/pictureUpload';
 import { installCycleTrigger } from '../../link/pollCycle';
 import { createFakePermissions } from '../../model/fakePermissions';
@@ -100,6 +100,8 @@ export function createSessionHarness(options: SessionOptions = {}): SessionHarne
           return id;
         },
         now: () => virtual.now,
+        // The fake's own performance clock: a change of the wall clock leaves it running on.
+        monotonic: () => virtual.performance.now(),
       }
     : platformTimers;
   const t0 = timers.now();

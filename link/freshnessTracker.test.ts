@@ -1,8 +1,8 @@
-import { dataStatusText } from '../model/freshness';
+import { dataStatusText } from '../model/freshnessMarks';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
 import { startOfCycleSnapshot, type CycleStart } from './cycleStart';
-import { trackFreshness } from './freshness';
+import { trackFreshness } from './freshnessTracker';
 import { handleFinalData } from './replyParser';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));

@@ -5,7 +5,7 @@ import {
   NO_DATA_YET,
   silentFor,
   type DataStatus,
-} from '../model/freshness';
+} from '../model/freshnessMarks';
 import type { Screen } from '../model/screen';
 import {
   INITIAL_TELEMETRY,
