@@ -1,6 +1,6 @@
 // The layering rule, run by `npm run lint`. Each room (a top-level folder, or a folder of
 // scripts/) may import only the rooms listed for it; anything not listed points the wrong way.
-// testkit/ is left out here: it is test support, and the last rule says who may use it.
+// A room's tests may use testkit/ as well; the last rule says who else may.
 const ROOMS = {
   model: [],
   link: ['model'],
@@ -11,37 +11,62 @@ const ROOMS = {
   screens: ['model', 'link', 'bluetooth', 'platform', 'components', 'assets'],
   app: ['model', 'link', 'bluetooth', 'platform', 'components', 'screens', 'assets'],
   bridge: ['model', 'link', 'sim'],
-  'scripts/web': ['model', 'link', 'bluetooth', 'sim'],
+  // The web build and the static server: the tools and the tests both take them from here.
+  webapp: [],
+  testkit: ['model', 'link', 'bluetooth', 'sim', 'webapp'],
+  'scripts/web': ['model', 'link', 'bluetooth', 'sim', 'webapp', 'testkit'],
   'scripts/artwork': [],
   'scripts/android': [],
-  'scripts/harness': ['model', 'link', 'bluetooth', 'sim'],
+  'scripts/harness': ['model', 'link', 'bluetooth', 'sim', 'testkit'],
   // bench:hermes runs the session harness in each engine.
-  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'scripts/web', 'scripts/harness'],
-  testkit: ['model', 'link', 'bluetooth', 'sim', 'bridge', 'scripts/web'],
-  e2e: ['model', 'link', 'sim', 'bridge', 'scripts/web'],
+  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'webapp', 'scripts/harness', 'testkit'],
+  e2e: ['model', 'link', 'sim', 'bridge', 'webapp', 'testkit'],
 };
 
-const roomRules = Object.entries(ROOMS).map(([room, allowed]) => ({
-  name: `room-${room.replace('/', '-')}`,
-  comment: `${room}/ may import only ${allowed.length ? allowed.join(', ') : 'itself'}`,
-  severity: 'error',
-  from: { path: `^${room}/` },
-  to: {
-    path: '^(scripts/[^/]+|[^/]+)/',
-    pathNot: [`^${room}/`, '^node_modules/', '^testkit/', ...allowed.map((a) => `^${a}/`)],
-  },
-}));
+// Rooms may not lean on each other: a room reached from a room it reaches is a loop.
+for (const start of Object.keys(ROOMS)) {
+  const seen = new Set();
+  const visit = (room) => {
+    for (const next of ROOMS[room] ?? []) {
+      if (next === start) throw new Error(`rooms import each other: ${start} and ${room}`);
+      if (seen.has(next)) continue;
+      seen.add(next);
+      visit(next);
+    }
+  };
+  visit(start);
+}
 
-// Files only tests and test support may load: fakes, recorders, test fixtures and the testkit.
-const TEST_ONLY = [
-  '\\.test\\.tsx?$',
-  '^model/(fake[A-Z][A-Za-z]*|memoryKeyValueStore|recording[A-Z][A-Za-z]*|testScreen)\\.ts$',
-  '^link/cycleRecorder\\.ts$',
-  '^sim/(testMid|fakeSerial)\\.ts$',
-  '^bridge/closeDuringRead\\.ts$',
-  '^testkit/',
-  '^bluetooth/links/fake[A-Z][A-Za-z]*\\.ts$',
-];
+const TEST = '\\.test\\.tsx?$';
+
+const roomRules = Object.entries(ROOMS).flatMap(([room, allowed]) => {
+  const to = {
+    path: '^(scripts/[^/]+|[^/]+)/',
+    pathNot: [`^${room}/`, '^node_modules/', ...allowed.map((a) => `^${a}/`)],
+  };
+  const name = `room-${room.replace('/', '-')}`;
+  const may = allowed.length ? allowed.join(', ') : 'itself';
+  return [
+    {
+      name,
+      comment: `${room}/ may import only ${may}`,
+      severity: 'error',
+      from: { path: `^${room}/`, pathNot: TEST },
+      to,
+    },
+    // A room's own tests may use the testkit beside what the room itself may import.
+    {
+      name: `${name}-tests`,
+      comment: `${room}/'s tests may import only ${may} and testkit`,
+      severity: 'error',
+      from: { path: `^${room}/.*${TEST}` },
+      to: { ...to, pathNot: [...to.pathNot, '^testkit/'] },
+    },
+  ];
+});
+
+// Files only tests and test support may load: the tests themselves and the testkit.
+const TEST_ONLY = [TEST, '^testkit/'];
 
 // Rooms that run the model against fakes or drive the test browser.
 const TEST_SUPPORT = ['^e2e/', '^scripts/(harness|bench)/', '^scripts/web/screenshot\\.ts$'];
@@ -62,7 +87,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: [
-          '^bluetooth/links/(?!fake)[A-Za-z]+\\.ts$',
+          '^bluetooth/links/[A-Za-z]+\\.ts$',
           '^platform/(androidPermissions|asyncKeyValueStore|consoleLog)\\.ts$',
         ],
       },

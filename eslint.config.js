@@ -44,7 +44,7 @@ module.exports = defineConfig([
   {
     // The link adapters take their time from the Timers port.
     files: ['bluetooth/links/*.ts'],
-    ignores: ['**/*.test.ts', 'bluetooth/links/fake*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', 'setTimeout', 'setInterval'] },
   },
 ]);

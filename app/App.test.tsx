@@ -2,20 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Appearance, NativeModules, StyleSheet, useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { finishAnimations, loadIconFont } from '../testkit/render';
+import { finishAnimations, loadIconFont } from '../testkit/react/render';
 import App from './App';
 
 jest.mock('../platform/ports', () => ({
   createPlatformPorts: () => {
-    const { makeTestScreen } = jest.requireActual('../model/testScreen');
+    const { makeTestScreen } = jest.requireActual('../testkit/testScreen');
     const { store: _store, notices: _notices, ...ports } = makeTestScreen();
     return ports;
   },
-}));
-
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: jest.fn(() => 'light'),
 }));
 
 beforeAll(loadIconFont);

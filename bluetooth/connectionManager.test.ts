@@ -1,6 +1,12 @@
 import { installCycleTrigger } from '../link/pollCycle';
-import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { createMemoryKeyValueStore } from '../testkit/fakes/memoryKeyValueStore';
+import {
+  MID_DEVICE,
+  makeTestScreen,
+  screenHoldingMid,
+  settle,
+  type TestScreen,
+} from '../testkit/testScreen';
 import {
   connectToBluetooth,
   handleDisconnect,
@@ -13,7 +19,6 @@ import type { DeviceRecord } from '../model/linkService';
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));
 afterEach(() => jest.useRealTimers());
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const HEADSET: DeviceRecord = { id: 'AA:BB', address: 'AA:BB', name: 'Headset' };
 const remembered = () =>
   createMemoryKeyValueStore({ deviceAddr: MID_DEVICE.address, deviceName: MID_DEVICE.name });
@@ -432,7 +437,7 @@ describe('disconnect', () => {
   });
 
   test('after a connect, and again after that: the same address is asked each time', async () => {
-    const screen = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+    const screen = screenHoldingMid({ isBtConnected: true });
     await handleDisconnect(screen);
     expect(screen.store.get().isBtConnected).toBe(false);
     await handleDisconnect(screen);
@@ -444,7 +449,7 @@ describe('disconnect', () => {
   });
 
   test('a failing disconnect logs it and leaves the link flag', async () => {
-    const screen = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+    const screen = screenHoldingMid({ isBtConnected: true });
     screen.link.impl.disconnect = () => Promise.reject(new Error('not connected'));
     await handleDisconnect(screen);
     expect(screen.log.messages('error')).toEqual(['Disconnect error: Error: not connected']);
@@ -454,7 +459,7 @@ describe('disconnect', () => {
 
 describe('link events', () => {
   test('connected and disconnected events set the flag, log and show their notices; polling follows', async () => {
-    const screen = makeTestScreen({ state: { connectedDevice: MID_DEVICE } });
+    const screen = screenHoldingMid();
     startConnection(screen);
     installCycleTrigger(screen);
     await settle();

@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import WebSocket from 'ws';
 
-import { startProgram, type Program } from '../testkit/program';
+import { startProgram, type Program } from '../testkit/processes/program';
 import { startMidSerial, type MidSerial } from '../sim/serialMid';
 import { BUSY_CODE, SERIAL_CLOSED_CODE, startMidBridge, type MidBridge } from './midBridge';
-import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/ptyPair';
+import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/processes/ptyPair';
 import { readTranscript } from '../testkit/transcript';
-import { connect, messages } from '../testkit/ws';
+import { connect, messages } from '../testkit/processes/ws';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
 

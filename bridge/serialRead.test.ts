@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 
-import { socatOrSkip } from '../testkit/ptyPair';
+import { socatOrSkip } from '../testkit/processes/ptyPair';
 
 // serialport's own read loop, as patched in patches/: the bridge relies on it to learn that the
 // serial line went away.
@@ -37,7 +37,7 @@ serialTest(
   async () => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'closeDuringRead.ts')],
+      ['--import', 'tsx', join(__dirname, '..', 'testkit', 'processes', 'closeDuringRead.ts')],
       {
         cwd: join(__dirname, '..'),
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,11 +3,14 @@ import { Profiler, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
-import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { createRecordingLog, type RecordingLog } from '../testkit/fakes/recordingLog';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../testkit/fakes/memoryKeyValueStore';
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
 import { createStore, type Store } from '../model/store';
-import { renderWithKit, setupUser } from '../testkit/render';
+import { renderWithKit, settleRenders, setupUser } from '../testkit/react/render';
 import { CellProvider, type CellReader } from './cells';
 import { Speedo } from './Speedo';
 
@@ -129,11 +132,6 @@ function tree(rig: Rig) {
   );
 }
 
-/** Lets the store's answers and the redraws they cause run until nothing is left. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 type Drawn = ReturnType<typeof screen.getByTestId>;
@@ -158,7 +156,7 @@ describe('mode and lamps', () => {
     [NaN, '-', MD2Colors.blueGrey500],
   ])('mode %p shows %p', async (mode, name, colour) => {
     renderSpeedo({ mode });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('mode-text')).toHaveTextContent(name, { exact: true });
     expect(colourOf('mode-text').color).toBe(colour);
   });
@@ -172,7 +170,7 @@ describe('mode and lamps', () => {
     'park %p and direction %p: park %p, reverse %p',
     async (park, foward, parkTone, reverseTone) => {
       renderSpeedo({ park, foward });
-      await settle();
+      await settleRenders();
       expect(screen.getByTestId('park-lamp')).toHaveStyle({ color: parkTone });
       expect(textColour('Park')).toBe(parkTone);
       expect(screen.getByTestId('reverse-lamp')).toHaveStyle({ color: reverseTone });
@@ -184,7 +182,7 @@ describe('mode and lamps', () => {
 describe('Bluetooth button', () => {
   test('blue and labelled while connected, red while not', async () => {
     const rig = renderSpeedo({ isBtConnected: true });
-    await settle();
+    await settleRenders();
     const button = () => screen.getByTestId('bluetooth-button');
     expect(colourOf('bluetooth-button').backgroundColor).toBe(MD2Colors.blue500);
     expect(button()).toHaveAccessibleName('Bluetooth: connected');
@@ -196,7 +194,7 @@ describe('Bluetooth button', () => {
   test('a press scans, a long press disconnects and is not also a press', async () => {
     const rig = renderSpeedo();
     const user = setupUser();
-    await settle();
+    await settleRenders();
     const button = screen.getByRole('button', { name: 'Bluetooth: not connected' });
     await user.longPress(button);
     expect(rig.props.onBluetoothLongPress).toHaveBeenCalledTimes(1);
@@ -226,7 +224,7 @@ describe('dial and centre lines', () => {
     });
     const face = screen.getByTestId('speedo-dial').findByType(Image);
     expect(StyleSheet.flatten(face.props.style)).toMatchObject({ width: size, height: size });
-    await settle();
+    await settleRenders();
   });
 
   test.each([
@@ -244,7 +242,7 @@ describe('dial and centre lines', () => {
     // The arc follows the needle, so it tells one needle place from another.
     expect(arc()).not.toBe(arcAtNeedle);
     rig.redraw({ speed });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('speed-text')).toHaveTextContent(text, { exact: true });
     expect(arc()).toBe(arcAtNeedle);
   });
@@ -256,7 +254,7 @@ describe('dial and centre lines', () => {
     [undefined, ' Km'],
   ])('odometer %p is drawn as received: %p', async (odo, text) => {
     renderSpeedo({ odo });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('odo-text')).toHaveTextContent(text, {
       exact: true,
       normalizer: (t) => t,
@@ -267,12 +265,12 @@ describe('dial and centre lines', () => {
 describe('trip meter', () => {
   const press = async () => {
     await setupUser().press(tripButton());
-    await settle();
+    await settleRenders();
   };
 
   test('nothing stored: "-" and "Set Trip"; setting at 100.0 shows 0.0, then 12.5 at 112.5', async () => {
     const rig = renderSpeedo({ odo: '100.0' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
     expect(tripButton()).toHaveTextContent('Set Trip');
     await press();
@@ -280,15 +278,15 @@ describe('trip meter', () => {
     expect(screen.getByTestId('trip-text')).toHaveTextContent('0.0 Km', { exact: true });
     expect(tripButton()).toHaveTextContent('Reset');
     rig.redraw({ odo: '112.5' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('12.5 Km', { exact: true });
   });
 
   test('a press after the odometer moved sets the trip at the reading it shows now', async () => {
     const rig = renderSpeedo({ odo: '100.0' });
-    await settle();
+    await settleRenders();
     rig.redraw({ odo: '250.5' });
-    await settle();
+    await settleRenders();
     await press();
     expect(rig.storage.data.get('startTrip')).toBe('250.5');
     expect(screen.getByTestId('trip-text')).toHaveTextContent('0.0 Km', { exact: true });
@@ -304,7 +302,7 @@ describe('trip meter', () => {
     ['1e3', '900', '100.0 Km'],
   ])('odometer %p with the start %p stored shows %p', async (odo, stored, text) => {
     renderSpeedo({ odo }, { startTrip: stored });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent(text, { exact: true });
   });
 
@@ -312,21 +310,21 @@ describe('trip meter', () => {
     const rig = renderSpeedo({ odo: '0' }, { startTrip: '500.1' });
     expect(tripButton()).toHaveTextContent('Set Trip');
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
-    await settle();
+    await settleRenders();
     expect(rig.gets.count).toBe(2);
     expect(tripButton()).toHaveTextContent('Reset');
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
     rig.redraw({ odo: '512.3' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('12.2 Km', { exact: true });
   });
 
   test('a failed write after a successful one falls back to the earlier start at the next redraw', async () => {
     const rig = renderSpeedo({ odo: '100' });
-    await settle();
+    await settleRenders();
     await press();
     rig.redraw({ odo: '150' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('50.0 Km', { exact: true });
     rig.storage.failNextSet('startTrip');
     await press();
@@ -339,18 +337,18 @@ describe('trip meter', () => {
 
   test('a failed write with nothing stored keeps the new start in memory', async () => {
     const rig = renderSpeedo({ odo: '100' });
-    await settle();
+    await settleRenders();
     rig.storage.failNextSet('startTrip');
     await press();
     rig.redraw({ odo: '101' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('1.0 Km', { exact: true });
     expect(rig.storage.data.has('startTrip')).toBe(false);
   });
 
   test('pressing while the odometer is "0" clears the trip and stores "0"', async () => {
     const rig = renderSpeedo({ odo: '0' }, { startTrip: '500.1' });
-    await settle();
+    await settleRenders();
     await press();
     expect(rig.storage.data.get('startTrip')).toBe('0');
     expect(tripButton()).toHaveTextContent('Set Trip');
@@ -358,11 +356,11 @@ describe('trip meter', () => {
 
   test('an absent odometer is stored as an empty text, which reads back as no number', async () => {
     const rig = renderSpeedo({ odo: undefined }, { startTrip: '500.1' });
-    await settle();
+    await settleRenders();
     await press();
     expect(rig.storage.data.get('startTrip')).toBe('');
     rig.redraw({ odo: '600' });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('NaN Km', { exact: true });
   });
 
@@ -370,7 +368,7 @@ describe('trip meter', () => {
     const storage = createMemoryKeyValueStore({ startTrip: '500.1' });
     storage.failGets = true;
     const rig = renderSpeedo({ odo: '510', storage });
-    await settle();
+    await settleRenders();
     expect(screen.getByTestId('trip-text')).toHaveTextContent('-', { exact: true });
     expect(rig.log.messages('info')).toContain('Error: storage unavailable reading startTrip');
   });
@@ -382,17 +380,17 @@ describe('trip meter', () => {
     ['nothing stored', undefined, 1],
   ])('the read after every redraw comes to rest: %s', async (_, stored, redraws) => {
     const rig = renderSpeedo({ odo: '510' }, stored === undefined ? {} : { startTrip: stored });
-    await settle();
+    await settleRenders();
     // One read per redraw: the first drawing, and the one that takes a stored start. React may
     // try one more pass that ends in a bail-out; that pass runs no effect and so reads nothing.
     expect(rig.gets.count).toBe(redraws);
     const commits = rig.commits.count;
-    await settle();
-    await settle();
+    await settleRenders();
+    await settleRenders();
     expect(rig.commits.count).toBe(commits);
     expect(rig.gets.count).toBe(redraws);
     rig.redraw({ odo: '511' });
-    await settle();
+    await settleRenders();
     expect(rig.gets.count).toBe(redraws + 1);
     expect(rig.commits.count).toBe(commits + 1);
   });

@@ -1,9 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { browserSuite, chromiumPath } from './chromiumSuite';
-import { eventually } from './eventually';
-import { startStack, type Stack } from '../testkit/stack';
+import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
+import { eventually } from '../testkit/browser/eventually';
+import { startStack, type Stack } from '../testkit/browser/stack';
 
 const FIXED = {
   'AT+SPD': '42',

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startMidBridge, type MidBridge } from '../bridge/midBridge';
-import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/ptyPair';
-import { startStaticServer, type StaticServer } from '../scripts/web/staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from '../scripts/web/webBuild';
+import { socatOrSkip, startPtyPair, type PtyPair } from '../testkit/processes/ptyPair';
+import { startStaticServer, type StaticServer } from '../webapp/staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../webapp/webBuild';
 import { startMidSerial, type MidSerial } from '../sim/serialMid';
-import { findChromium, inCi } from '../testkit/chromium';
+import { findChromium, inCi } from '../testkit/browser/chromium';
 import { readTranscript } from '../testkit/transcript';
-import { eventually } from './eventually';
+import { eventually } from '../testkit/browser/eventually';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
 

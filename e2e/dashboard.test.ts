@@ -2,9 +2,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO, KAVREL_RANTAI } from '../link/pictures';
-import { browserSuite, chromiumPath } from './chromiumSuite';
-import { eventually } from './eventually';
-import { connections, cyclesOf, startStack, type Stack } from '../testkit/stack';
+import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
+import { eventually } from '../testkit/browser/eventually';
+import { connections, cyclesOf, startStack, type Stack } from '../testkit/browser/stack';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77' };
 // The UI kit's named shades, as the browser reports a computed colour.

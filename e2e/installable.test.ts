@@ -1,12 +1,12 @@
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../testkit/stack';
-import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../scripts/web/webApp';
-import { openBrowserProfile, type BrowserProfile } from './browserProfile';
-import { browserSuite, chromiumPath } from './chromiumSuite';
-import { eventually } from './eventually';
-import { logLine } from './pageLog';
-import { installFakeSerial, removeWebSerial } from '../testkit/fakeSerialScript';
+import { startStack, type Stack } from '../testkit/browser/stack';
+import { MANIFEST_FILE, SERVICE_WORKER_FILE, START_URL } from '../webapp/webApp';
+import { openBrowserProfile, type BrowserProfile } from '../testkit/browser/browserProfile';
+import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
+import { eventually } from '../testkit/browser/eventually';
+import { logLine } from '../testkit/browser/pageLog';
+import { installFakeSerial, removeWebSerial } from '../testkit/browser/fakeSerialScript';
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 const PAGE_MID = '4B:41:56:52:45:4C';

@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { MAX_LINE_LENGTH, WAITING_REPLIES } from '../model/lineReader';
-import { startStack, type Stack } from '../testkit/stack';
+import { startStack, type Stack } from '../testkit/browser/stack';
 import {
   startMisbehavingMid,
   type MisbehavingMid,
   type Misbehaviour,
 } from '../sim/misbehaving/misbehavingMid';
-import { browserSuite, chromiumPath } from './chromiumSuite';
-import { eventually } from './eventually';
+import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
+import { eventually } from '../testkit/browser/eventually';
 
 browserSuite('the dashboard in Chromium against a MID that misbehaves', () => {
   let stack: Stack;

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { browserSuite, chromiumPath } from './chromiumSuite';
-import { eventually } from './eventually';
-import { startStack, type Stack } from '../testkit/stack';
+import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
+import { eventually } from '../testkit/browser/eventually';
+import { startStack, type Stack } from '../testkit/browser/stack';
 
 // A long odometer, so that its line is as wide as a rider will see it.
 const FIXED = { 'AT+SPD': '185', 'AT+ODO': '123456.7' };

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../scripts/web/staticServer';
-import { pngSize } from '../scripts/web/webApp';
-import { buildWeb, PROJECT_ROOT } from '../scripts/web/webBuild';
-import { openBrowserProfile, type BrowserProfile } from './browserProfile';
-import { browserSuite } from './chromiumSuite';
-import { eventually } from './eventually';
-import { logLine } from './pageLog';
-import { removeWebSerial } from '../testkit/fakeSerialScript';
+import { startStaticServer, type StaticServer } from '../webapp/staticServer';
+import { pngSize } from '../webapp/webApp';
+import { buildWeb, PROJECT_ROOT } from '../webapp/webBuild';
+import { openBrowserProfile, type BrowserProfile } from '../testkit/browser/browserProfile';
+import { browserSuite } from '../testkit/browser/chromiumSuite';
+import { eventually } from '../testkit/browser/eventually';
+import { logLine } from '../testkit/browser/pageLog';
+import { removeWebSerial } from '../testkit/browser/fakeSerialScript';
 
 const BASE = '/ovra/';
 const PAGE_MID = '4B:41:56:52:45:4C';

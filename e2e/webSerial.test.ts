@@ -1,10 +1,10 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { connections, cyclesOf, startStack, type Stack } from '../testkit/stack';
+import { connections, cyclesOf, startStack, type Stack } from '../testkit/browser/stack';
 import type { TranscriptEntry } from '../sim/transcript';
-import { browserSuite, chromiumPath } from './chromiumSuite';
-import { eventually } from './eventually';
-import { installFakeSerial, removeWebSerial } from '../testkit/fakeSerialScript';
+import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
+import { eventually } from '../testkit/browser/eventually';
+import { installFakeSerial, removeWebSerial } from '../testkit/browser/fakeSerialScript';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '77', 'AT+VER': '2.1' };
 const SHOWN = ['speed-text', 'odo-text', 'soc-text'];

@@ -60,3 +60,21 @@ test('time and date arguments follow a change of time zone between two calls', (
     ['"2000"', '"31 Januari 2026"'],
   ]);
 });
+
+// Another engine's locale data may put no-break or thin spaces, or letters outside ASCII, into
+// the month's name: the MID gets blanks for the spaces and loses the rest.
+test.each([
+  ['5\u00a0Maret\u202f2025', '"5 Maret 2025"'],
+  ['5 Mär\u00e9t 2025', '"5 Mrt 2025"'],
+  ['\u0665 Maret 2025\u200b', '" Maret 2025"'],
+  ['5\tMaret\n2025', '"5 Maret 2025"'],
+])('a formatted date %j goes to the MID as %s', (formatted, argument) => {
+  const format = jest
+    .spyOn(Intl, 'DateTimeFormat')
+    .mockImplementation(() => ({ format: () => formatted }) as unknown as Intl.DateTimeFormat);
+  try {
+    expect(dateArgument(at(2025, 2, 5))).toBe(argument);
+  } finally {
+    format.mockRestore();
+  }
+});

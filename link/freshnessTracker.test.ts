@@ -1,23 +1,16 @@
 import { dataStatusText } from '../model/freshnessMarks';
 import type { ScreenState } from '../model/screenState';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
-import { startOfCycleSnapshot, type CycleStart } from './cycleStart';
+import { MID_DEVICE, reply, screenHoldingMid, type TestScreen } from '../testkit/testScreen';
+import { startOfCycleSnapshot } from './cycleStart';
 import { trackFreshness } from './freshnessTracker';
-import { handleFinalData } from './replyParser';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));
 afterEach(() => jest.useRealTimers());
 
 function trackedScreen(state: Partial<ScreenState> = {}) {
-  const screen = makeTestScreen({
-    state: { connectedDevice: MID_DEVICE, isBtConnected: true, ...state },
-  });
+  const screen = screenHoldingMid({ isBtConnected: true, ...state });
   const stop = trackFreshness(screen);
   return { screen, stop };
-}
-
-function reply(screen: TestScreen, line: string, cycle?: CycleStart) {
-  handleFinalData(screen, cycle ?? startOfCycleSnapshot(screen.store.get()), line);
 }
 
 /** Speed (polled), SOH (asked once), odometer (never answered here) and the status line. */

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { makeTestScreen } from '../model/testScreen';
+import { makeTestScreen } from '../testkit/testScreen';
 import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
 import { COMMANDS } from '../model/commands';
@@ -8,7 +8,7 @@ import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
 import { LineReader } from '../model/lineReader';
 import { replyKey } from '../model/replyQueue';
-import { createRecordingLog } from '../model/recordingLog';
+import { createRecordingLog } from '../testkit/fakes/recordingLog';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 import { handleFinalData, REPLY_KEYS } from './replyParser';
 import { outgoingText } from './sendCommand';

@@ -1,4 +1,4 @@
-import { linkedScreen } from './cycleRecorder';
+import { linkedScreen } from '../testkit/cycleRecorder';
 import { KAVREL_LOGO, KAVREL_RANTAI } from './pictures';
 import { longPressLogo, tapLogo } from './pictureUpload';
 import { addCommandToListAfterXSeconds } from './pollList';

@@ -1,6 +1,6 @@
 import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO } from './pictures';
-import { linkedScreen } from './cycleRecorder';
+import { linkedScreen } from '../testkit/cycleRecorder';
 
 const T0 = new Date(2026, 0, 1, 8, 0).getTime();
 

@@ -1,4 +1,4 @@
-import { makeTestScreen } from '../model/testScreen';
+import { makeTestScreen } from '../testkit/testScreen';
 import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { startOfCycleSnapshot } from './cycleStart';
 import { handleFinalData, parseValue, REPLY_KEYS, splitReply } from './replyParser';

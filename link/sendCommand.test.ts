@@ -1,4 +1,4 @@
-import { MID_DEVICE, makeTestScreen } from '../model/testScreen';
+import { MID_DEVICE, screenHoldingMid } from '../testkit/testScreen';
 import { startOfCycleSnapshot } from './cycleStart';
 import { KAVREL_LOGO, KAVREL_RANTAI } from './pictures';
 import { sendCommand } from './sendCommand';
@@ -7,7 +7,7 @@ beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 21, 5) }));
 afterEach(() => jest.useRealTimers());
 
 function setup(state = {}) {
-  const screen = makeTestScreen({ state: { connectedDevice: MID_DEVICE, ...state } });
+  const screen = screenHoldingMid(state);
   const cycle = startOfCycleSnapshot(screen.store.get());
   const send = async (command: string) => {
     sendCommand(screen, cycle, command);

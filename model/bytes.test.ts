@@ -10,6 +10,8 @@ describe('bytesToText', () => {
     ['every byte value', everyByte],
     ['a frame longer than one call takes', long],
     ['a view into a larger buffer', long.subarray(4090, 4200)],
+    // Past what an engine takes as the arguments of one call (about 125 000 in V8).
+    ['a picture-sized frame', Uint8Array.from({ length: 200_000 }, (_, i) => i % 251)],
   ])('%s: one character per byte, with its code', (_, bytes) => {
     const text = bytesToText(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('latin1'));

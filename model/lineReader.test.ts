@@ -4,7 +4,7 @@ import {
   MAX_LINE_LENGTH,
   SKIPPING_TO_NEXT_LINE,
 } from './lineReader';
-import { createRecordingLog } from './recordingLog';
+import { createRecordingLog } from '../testkit/fakes/recordingLog';
 import { countSearchedCharacters } from '../testkit/searchedCharacters';
 
 function readerOver(chunks: string[], limits = {}) {

@@ -1,7 +1,7 @@
 import { SIMULATED_MID } from '../bluetooth/links/simulatedLinkService';
 import { LINK_PERMISSIONS } from '../model/permissions';
 import { platformTimers } from '../model/timers';
-import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../sim/fakeSerial';
+import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../testkit/fakes/fakeSerial';
 import { createMid } from '../sim/mid';
 import { createWebPorts, NOTE_NO_WEB_SERIAL, NOTE_WEB_SERIAL } from './ports.web';
 

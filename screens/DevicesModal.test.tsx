@@ -3,14 +3,9 @@ import Color from 'color';
 import { StyleSheet, useColorScheme } from 'react-native';
 
 import type { DeviceRecord } from '../model/linkService';
-import { createRecordingLog, type RecordingLog } from '../model/recordingLog';
-import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/render';
+import { createRecordingLog, type RecordingLog } from '../testkit/fakes/recordingLog';
+import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/react/render';
 import { DevicesModal, PANEL_DARK, PANEL_LIGHT } from './DevicesModal';
-
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: jest.fn(() => 'light'),
-}));
 
 beforeAll(loadIconFont);
 beforeEach(() => jest.useFakeTimers());

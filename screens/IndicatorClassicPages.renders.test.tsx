@@ -4,95 +4,55 @@ import { act } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { startOfCycleSnapshot } from '../link/cycleStart';
-import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
+import { REPLY_KEYS } from '../link/replyParser';
 import type { ScreenState } from '../model/screenState';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
-import { finishAnimations, loadIconFont, renderWithKit } from '../testkit/render';
-import { renderCounts } from '../testkit/renderCounts';
+import { MID_DEVICE, reply, screenHoldingMid, type TestScreen } from '../testkit/testScreen';
+import {
+  finishAnimations,
+  loadIconFont,
+  renderWithKit,
+  settleRenders,
+} from '../testkit/react/render';
+import { renderCounts } from '../testkit/react/renderCounts';
 import { IndicatorClassicPages } from './IndicatorClassicPages';
 
-function mockCounted(path: string, names: Record<string, (props: never) => string>) {
-  const { countRenders } = jest.requireActual('../testkit/renderCounts');
-  const actual = jest.requireActual(path);
-  const counted = Object.fromEntries(
-    Object.entries(names).map(([name, nameOf]) => [name, countRenders(actual[name], nameOf)]),
-  );
-  return { ...actual, ...counted };
-}
-
-jest.mock('../components/Speedo', () =>
-  mockCounted('../components/Speedo', { Speedo: () => 'Speedo' }),
-);
-jest.mock('../components/drawings/Dial', () =>
-  mockCounted('../components/drawings/Dial', {
+// The parts are counted by their components' names, so the test follows them wherever they live.
+function mockCountedParts() {
+  return {
+    IndicatorClassicPages: () => 'IndicatorClassicPages',
+    Speedo: () => 'Speedo',
     Dial: () => 'Dial',
     DialPointer: () => 'DialPointer',
-  }),
-);
-// The leaves that read their own cells.
-jest.mock('../components/readouts', () =>
-  mockCounted('../components/readouts', {
+    // The leaves that read their own cells.
     DialFrame: () => 'DialFrame',
     SpeedPointer: () => 'SpeedPointer',
     LiveText: (props: { testID: string }) => props.testID,
     BatteryFrame: () => 'BatteryFrame',
     ChargeRow: () => 'ChargeRow',
     LiveTile: (props: { label: string }) => `cell ${props.label}`,
-  }),
-);
-jest.mock('../components/drawings/DialLayers', () =>
-  mockCounted('../components/drawings/DialLayers', {
     DialBack: () => 'DialBack',
     DialTicks: () => 'DialTicks',
-  }),
-);
-jest.mock('../components/DataStatusLine', () =>
-  mockCounted('../components/DataStatusLine', { DataStatusLine: () => 'DataStatusLine' }),
-);
-jest.mock('../components/BottomStrip', () =>
-  mockCounted('../components/BottomStrip', { BottomStrip: () => 'BottomStrip' }),
-);
-jest.mock('../components/LiquidIndicator', () =>
-  mockCounted('../components/LiquidIndicator', {
+    DataStatusLine: () => 'DataStatusLine',
+    BottomStrip: () => 'BottomStrip',
     LiquidIndicator: (props: { label: string }) => `tile ${props.label}`,
-  }),
-);
-jest.mock('../components/drawings/LiquidGauge', () =>
-  mockCounted('../components/drawings/LiquidGauge', { LiquidGauge: () => 'LiquidGauge' }),
-);
-jest.mock('../components/drawings/Battery', () =>
-  mockCounted('../components/drawings/Battery', { Battery: () => 'Battery' }),
-);
-jest.mock('../components/DashboardHeader', () =>
-  mockCounted('../components/DashboardHeader', { DashboardHeader: () => 'DashboardHeader' }),
-);
-jest.mock('./DevicesModal', () =>
-  mockCounted('./DevicesModal', { DevicesModal: () => 'DevicesModal' }),
-);
-jest.mock('./NoticeHost', () => mockCounted('./NoticeHost', { NoticeHost: () => 'NoticeHost' }));
-// The screen itself: its keep-awake hook runs once at each run of its body.
-jest.mock('./useKeepAwakeWhileLinked', () => {
-  const { renderCounts } = jest.requireActual('../testkit/renderCounts');
-  const actual = jest.requireActual('./useKeepAwakeWhileLinked');
-  return {
-    ...actual,
-    useKeepAwakeWhileLinked(linked: boolean) {
-      renderCounts.set(
-        'IndicatorClassicPages',
-        (renderCounts.get('IndicatorClassicPages') ?? 0) + 1,
-      );
-      actual.useKeepAwakeWhileLinked(linked);
-    },
+    LiquidGauge: () => 'LiquidGauge',
+    Battery: () => 'Battery',
+    DashboardHeader: () => 'DashboardHeader',
+    DevicesModal: () => 'DevicesModal',
+    NoticeHost: () => 'NoticeHost',
   };
-});
+}
+
+function mockCountingRuntime(runtime: string) {
+  const { countingJsxRuntime } = jest.requireActual('../testkit/react/renderCounts');
+  return countingJsxRuntime(jest.requireActual(runtime), mockCountedParts());
+}
+
+jest.mock('react/jsx-runtime', () => mockCountingRuntime('react/jsx-runtime'));
+jest.mock('react/jsx-dev-runtime', () => mockCountingRuntime('react/jsx-dev-runtime'));
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 412, height: 915, scale: 2, fontScale: 1 })),
-}));
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(async () => {}),
-  deactivateKeepAwake: jest.fn(async () => {}),
 }));
 
 const PARTS = [
@@ -138,15 +98,12 @@ afterEach(() => jest.useRealTimers());
 
 /** A polled dashboard at rest: connected, every value answered and live, the store read done. */
 async function polledDashboard(state: Partial<ScreenState> = {}): Promise<TestScreen> {
-  const model = makeTestScreen({
-    state: {
-      isBtConnected: true,
-      connectedDevice: MID_DEVICE,
-      speed: '40',
-      throttle: '37',
-      soc: '80',
-      ...state,
-    },
+  const model = screenHoldingMid({
+    isBtConnected: true,
+    speed: '40',
+    throttle: '37',
+    soc: '80',
+    ...state,
   });
   renderWithKit(
     <Profiler id="dashboard" onRender={() => void commits.count++}>
@@ -154,16 +111,12 @@ async function polledDashboard(state: Partial<ScreenState> = {}): Promise<TestSc
     </Profiler>,
   );
   finishAnimations();
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  await settleRenders();
   act(() => {
     for (const [key, field] of Object.entries(REPLY_KEYS))
       reply(model, `${key}=${model.store.get()[field]}`);
   });
   return model;
-}
-
-function reply(model: TestScreen, line: string) {
-  handleFinalData(model, startOfCycleSnapshot(model.store.get()), line);
 }
 
 /** What happens in the next ms, by part. */
@@ -173,7 +126,7 @@ async function redrawsOver(ms: number, happen: () => void = () => {}) {
     await jest.advanceTimersByTimeAsync(ms);
     happen();
   });
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  await settleRenders();
   return PARTS.filter((part) => renderCounts.has(part));
 }
 
@@ -183,7 +136,7 @@ async function redrawsOf(model: TestScreen, line: string) {
   commits.count = 0;
   act(() => reply(model, line));
   // The trip meter's store read after the panel's redraw, and anything it might set off.
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  await settleRenders();
   const redrawn = PARTS.filter((part) => renderCounts.has(part));
   return { redrawn, counts: Object.fromEntries(renderCounts), commits: commits.count };
 }
@@ -221,7 +174,7 @@ describe('one reply redraws the parts that show it and nothing else', () => {
     renderCounts.clear();
     commits.count = 0;
     act(() => model.store.set(cells));
-    for (let i = 0; i < 5; i++) await act(async () => {});
+    await settleRenders();
     expect(PARTS.filter((part) => renderCounts.has(part))).toEqual([]);
     expect(commits.count).toBe(0);
   });

@@ -4,26 +4,27 @@ import { MD2Colors } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { DIMMED_OPACITY as DIM } from '../components/dimming';
-import { startOfCycleSnapshot } from '../link/cycleStart';
-import { handleFinalData, REPLY_KEYS } from '../link/replyParser';
-import { createMemoryKeyValueStore } from '../model/memoryKeyValueStore';
+import { REPLY_KEYS } from '../link/replyParser';
+import { createMemoryKeyValueStore } from '../testkit/fakes/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';
 import { createNoticeCenter } from './noticeCenter';
 import type { Screen } from '../model/screen';
 import type { ScreenState, Telemetry } from '../model/screenState';
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
-import { finishAnimations, loadIconFont, renderWithKit, setupUser } from '../testkit/render';
-
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(async () => {}),
-  deactivateKeepAwake: jest.fn(async () => {}),
-}));
-
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: jest.fn(() => 'light'),
-}));
+import {
+  finishAnimations,
+  loadIconFont,
+  renderWithKit,
+  settleRenders,
+  setupUser,
+} from '../testkit/react/render';
+import {
+  MID_DEVICE,
+  makeTestScreen,
+  reply,
+  screenHoldingMid,
+  type TestScreen,
+} from '../testkit/testScreen';
 
 beforeAll(loadIconFont);
 beforeEach(() => {
@@ -43,22 +44,9 @@ function renderDashboard(
   return { model, center, user: setupUser(), ...result };
 }
 
-/** Lets promise chains of the model (store reads, connects) run to their end. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
 function setCells(model: Screen, cells: Partial<ScreenState>) {
   act(() => model.store.set(cells));
   finishAnimations();
-}
-
-function linkedModel() {
-  return makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
-}
-
-function reply(model: Screen, line: string) {
-  handleFinalData(model, startOfCycleSnapshot(model.store.get()), line);
 }
 
 const heard = (label: string) =>
@@ -70,7 +58,7 @@ const batteryCharge = () => textOf('battery-charge').props.height / 48;
 
 test('before any reply', async () => {
   renderDashboard();
-  await settle();
+  await settleRenders();
   expect(textOf('mid-version-text')).toHaveTextContent('MID ver 0', { exact: true });
   expect(textOf('soc-text')).toHaveTextContent('0 %', { exact: true });
   expect(colourOf('soc-text')).toBe(MD2Colors.red500);
@@ -152,7 +140,7 @@ describe('what each telemetry text draws', () => {
   });
 
   test('each tile fills on its own scale: half of 100, 100, 180, 150 and 100', () => {
-    const { model } = renderDashboard(linkedModel());
+    const { model } = renderDashboard(screenHoldingMid({ isBtConnected: true }));
     act(() =>
       ['AT+SOH=50.6', 'AT+TBAT=50', 'AT+TMOT=90', 'AT+TINV=75', 'AT+TRT=50'].forEach((line) =>
         reply(model, line),
@@ -250,7 +238,7 @@ describe('controls', () => {
     model.link.bonded = [MID_DEVICE];
     const { user } = renderDashboard(model);
     await user.press(button('Bluetooth: not connected'));
-    await settle();
+    await settleRenders();
     finishAnimations();
     expect(view.getByText('Bluetooth List')).toBeOnTheScreen();
     expect(button('Kavrel MID 00:11:22:33:44:55')).toBeOnTheScreen();
@@ -266,15 +254,15 @@ describe('controls', () => {
     setCells(model, { isOpen: true });
     const scans = model.link.calls.filter((c) => c === 'discover').length;
     await user.press(button('Scan again'));
-    await settle();
+    await settleRenders();
     expect(model.link.calls.filter((c) => c === 'discover')).toHaveLength(scans + 1);
   });
 
   test('a long press on the Bluetooth button disconnects the held device', async () => {
-    const model = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+    const model = screenHoldingMid({ isBtConnected: true });
     const { user } = renderDashboard(model);
     await user.longPress(button('Bluetooth: connected'));
-    await settle();
+    await settleRenders();
     expect(model.link.calls).toContain(`disconnect ${MID_DEVICE.address}`);
     expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: not connected');
   });
@@ -295,7 +283,7 @@ describe('controls', () => {
     finishAnimations();
 
     await act(async () => finishConnect(MID_DEVICE));
-    await settle();
+    await settleRenders();
     expect(textOf('bluetooth-button')).toHaveAccessibleName('Bluetooth: connected');
     expect(model.storage.data.get('deviceAddr')).toBe(MID_DEVICE.address);
   });
@@ -307,7 +295,7 @@ test.each<[string, string[], number | undefined]>([
   ['before any reply every value is dimmed', [], DIM],
   ['once each is answered none is', EVERY_VALUE, undefined],
 ])('%s', (_, replies, dimmed) => {
-  const { model } = renderDashboard(linkedModel());
+  const { model } = renderDashboard(screenHoldingMid({ isBtConnected: true }));
   act(() => replies.forEach((line) => reply(model, line)));
   const opacityOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
     StyleSheet.flatten(element.props.style)?.opacity;
@@ -327,9 +315,9 @@ test.each<[string, string[], number | undefined]>([
 });
 
 test('the status line, the dimming and the labels from the first reply to a lost link', async () => {
-  const model = linkedModel();
+  const model = screenHoldingMid({ isBtConnected: true });
   renderDashboard(model);
-  await settle();
+  await settleRenders();
   const status = () => view.queryByTestId('data-status')?.props.children ?? null;
   const opacity = (testID: string) => StyleSheet.flatten(textOf(testID).props.style).opacity;
   const look = () => [
@@ -457,13 +445,13 @@ describe('what a screen reader hears', () => {
       ],
     ],
   ])('%s', (_, replies, labels) => {
-    const { model } = renderDashboard(linkedModel());
+    const { model } = renderDashboard(screenHoldingMid({ isBtConnected: true }));
     act(() => replies.forEach((line) => reply(model, line)));
     expect(labels.map((label) => [label, heard(label)])).toEqual(labels.map((l) => [l, 1]));
   });
 
   test('the logo and the Bluetooth button offer their long press by name, and it runs', async () => {
-    const model = makeTestScreen({ state: { connectedDevice: MID_DEVICE, isBtConnected: true } });
+    const model = screenHoldingMid({ isBtConnected: true });
     renderDashboard(model);
     const logo = textOf('header-logo');
     expect(logo).toHaveAccessibleName('Kavrel logo');
@@ -481,7 +469,7 @@ describe('what a screen reader hears', () => {
       label: 'Disconnect',
     });
     fireEvent(bluetooth, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
-    await settle();
+    await settleRenders();
     expect(model.link.calls).toContain(`disconnect ${MID_DEVICE.address}`);
   });
 });
@@ -569,7 +557,7 @@ describe('start and clean-up', () => {
     const model = makeTestScreen({ storage });
     model.link.respond = (line) => (line === 'AT+SPD?' ? 'AT+SPD=42' : null);
     renderDashboard(model);
-    await settle();
+    await settleRenders();
     expect(model.permissions.calls[0]).toMatch(/^check /);
     expect(model.link.calls).toContain(`connect ${MID_DEVICE.address}`);
     expect(model.store.get().pollCycleRunning).toBe(true);
@@ -583,7 +571,7 @@ describe('start and clean-up', () => {
   test('unmounting removes the link-event subscriptions and the cycle trigger', async () => {
     const model = makeTestScreen();
     const { unmount } = renderDashboard(model);
-    await settle();
+    await settleRenders();
     expect(model.link.listenerCount()).toBe(2);
     unmount();
     expect(model.link.listenerCount()).toBe(0);
@@ -625,7 +613,7 @@ test('the screen stays awake while the link is up and may sleep once it is down'
   keepAwake.deactivateKeepAwake.mockClear();
   const model = makeTestScreen();
   renderDashboard(model);
-  await settle();
+  await settleRenders();
   expect(keepAwake.activateKeepAwakeAsync).not.toHaveBeenCalled();
   setCells(model, { isBtConnected: true });
   expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);

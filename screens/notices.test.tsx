@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter } from './noticeCenter';
 import { showToasts, type NoticeAction } from '../model/notices';
-import { renderWithKit } from '../testkit/render';
+import { renderWithKit } from '../testkit/react/render';
 
 type Step = ['show', string, NoticeAction] | ['leave', 'ErrorToastId' | 'OtherToastId'];
 

@@ -1,6 +1,6 @@
 import { LineFramer } from '../model/lineFramer';
 import { NO_FAULTS, parseFaults, type Faults } from './faults';
-import { makeTestMid } from './testMid';
+import { makeTestMid } from '../testkit/fakes/testMid';
 
 const FIXED = { 'AT+SPD': '42', 'AT+ODO': '512.3', 'AT+SOC': '80' };
 const withFaults = (spec: string, seed = 7) =>

@@ -1,6 +1,6 @@
 import { connect as netConnect } from 'node:net';
 
-import { connect } from '../testkit/ws';
+import { connect } from '../testkit/processes/ws';
 import { listen, type Listener } from './listener';
 
 let listener: Listener | null = null;

@@ -3,7 +3,7 @@ import { encode } from 'jpeg-js';
 import { LineFramer } from '../model/lineFramer';
 import { parseFixed } from './fixed';
 import { createMid } from './mid';
-import { makeTestMid } from './testMid';
+import { makeTestMid } from '../testkit/fakes/testMid';
 import { createVirtualClock } from './virtualClock';
 
 function jpegBytes(): Uint8Array {

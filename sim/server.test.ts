@@ -8,7 +8,7 @@ import { isAllowedOrigin } from './listener';
 import { startMidServer, type MidServer, type MidServerOptions } from './server';
 import { createVirtualClock } from './virtualClock';
 import { readTranscript } from '../testkit/transcript';
-import { connect as connectClient, messages } from '../testkit/ws';
+import { connect as connectClient, messages } from '../testkit/processes/ws';
 
 let dir: string;
 let server: MidServer | null = null;

@@ -1,4 +1,4 @@
-import { makeTestScreen } from '../../model/testScreen';
+import { makeTestScreen } from '../../testkit/testScreen';
 import { installCycleTrigger } from '../../link/pollCycle';
 import {
   connectToBluetooth,
@@ -8,7 +8,7 @@ import {
 } from '../connectionManager';
 import type { LinkEvent, LinkService } from '../../model/linkService';
 import { DROPPED_PARTIAL_LINE, MAX_LINE_LENGTH } from '../../model/lineReader';
-import { createRecordingLog } from '../../model/recordingLog';
+import { createRecordingLog } from '../../testkit/fakes/recordingLog';
 import {
   addressedDrop,
   fakeNativeModule,
@@ -16,7 +16,7 @@ import {
   nativeDevice,
   plainDrop,
   type FakeNative,
-} from './fakeNativeBluetooth';
+} from '../../testkit/fakes/fakeNativeBluetooth';
 
 const MID = '00:11:22:33:44:55';
 const HEADSET = 'AA:BB:CC:DD:EE:FF';

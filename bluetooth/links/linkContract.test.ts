@@ -1,19 +1,24 @@
 /// <reference types="w3c-web-serial" />
 import { bytesToText } from '../../model/bytes';
-import { createFakeLinkService } from '../../model/fakeLinkService';
+import { createFakeLinkService } from '../../testkit/fakes/fakeLinkService';
 import { MAX_LINE_LENGTH } from '../../model/lineReader';
 import type { DeviceRecord, LinkService } from '../../model/linkService';
-import { createRecordingLog, type RecordingLog } from '../../model/recordingLog';
+import { createRecordingLog, type RecordingLog } from '../../testkit/fakes/recordingLog';
 import { platformTimers } from '../../model/timers';
 import {
   FakeSerial,
   FakeSerialPort,
   RECOVERABLE_READ_ERRORS,
   SPP_CLASS_UUID,
-} from '../../sim/fakeSerial';
+} from '../../testkit/fakes/fakeSerial';
 import type { Mid } from '../../sim/mid';
-import { fakeNativeModule, loadClassicLink, loseConnection } from './fakeNativeBluetooth';
-import { FakeSocket } from './fakeLineSocket';
+import {
+  fakeNativeModule,
+  loadClassicLink,
+  loseConnection,
+} from '../../testkit/fakes/fakeNativeBluetooth';
+import { FakeSocket } from '../../testkit/fakes/fakeLineSocket';
+import { settle } from '../../testkit/testScreen';
 import { createSimulatedLinkService } from './simulatedLinkService';
 import { createWebSerialLinkService } from './webSerialLinkService';
 import { createWebSocketLinkService } from './webSocketLinkService';
@@ -187,7 +192,6 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // Past the connected event and whatever the transport still has in flight.
-const settle = () => jest.advanceTimersByTimeAsync(0);
 
 async function connected(make: () => Subject) {
   const subject = make();

@@ -7,13 +7,17 @@ import {
 } from '../connectionManager';
 import { installCycleTrigger } from '../../link/pollCycle';
 import type { LinkEvent } from '../../model/linkService';
-import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
-import { createFakePermissions } from '../../model/fakePermissions';
-import { createRecordingLog, type RecordingLog } from '../../model/recordingLog';
-import { createRecordingNotices, type RecordingNotices } from '../../model/recordingNotices';
+import { createMemoryKeyValueStore } from '../../testkit/fakes/memoryKeyValueStore';
+import { createFakePermissions } from '../../testkit/fakes/fakePermissions';
+import { createRecordingLog, type RecordingLog } from '../../testkit/fakes/recordingLog';
+import {
+  createRecordingNotices,
+  type RecordingNotices,
+} from '../../testkit/fakes/recordingNotices';
 import { createScreen, type Screen } from '../../model/screen';
 import { platformTimers } from '../../model/timers';
-import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../sim/fakeSerial';
+import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../../testkit/fakes/fakeSerial';
+import { settle } from '../../testkit/testScreen';
 import { createMid } from '../../sim/mid';
 import type { TranscriptEntry } from '../../sim/transcript';
 import { createWebSerialLinkService, SERIAL_PORT_PROFILE } from './webSerialLinkService';
@@ -21,7 +25,6 @@ import { createWebSerialLinkService, SERIAL_PORT_PROFILE } from './webSerialLink
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0) }));
 afterEach(() => jest.useRealTimers());
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
 const SPP = { bluetoothServiceClassId: SPP_CLASS_UUID };
 const MID_ADDRESS = 'serial:bt-spp:0';
 

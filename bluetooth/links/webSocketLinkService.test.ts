@@ -1,7 +1,7 @@
 import type { LinkEvent } from '../../model/linkService';
-import { createRecordingLog } from '../../model/recordingLog';
+import { createRecordingLog } from '../../testkit/fakes/recordingLog';
 import { platformTimers } from '../../model/timers';
-import { FakeSocket } from './fakeLineSocket';
+import { FakeSocket } from '../../testkit/fakes/fakeLineSocket';
 import { createWebSocketLinkService, webSocketDevice } from './webSocketLinkService';
 
 const URL_TEXT = 'ws://127.0.0.1:8765';

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { inCi } from '../../testkit/chromium';
+import { inCi } from '../../testkit/browser/chromium';
 
 // The Bluetooth library's Java as installed (patched by postinstall), compiled with javac
 // against small stubs of the Android and React Native classes it uses (scripts/android/patchedJava/

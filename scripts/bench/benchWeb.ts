@@ -17,10 +17,10 @@ import {
   type Calibration,
 } from './benchmarkIndex';
 import { COMMANDS, ONE_SHOT_COMMANDS } from '../../model/commands';
-import { findChromium } from '../../testkit/chromium';
-import { startStack, type Stack } from '../../testkit/stack';
-import { startStaticServer } from '../web/staticServer';
-import { buildWeb, PROJECT_ROOT } from '../web/webBuild';
+import { findChromium } from '../../testkit/browser/chromium';
+import { startStack, type Stack } from '../../testkit/browser/stack';
+import { startStaticServer } from '../../webapp/staticServer';
+import { buildWeb, PROJECT_ROOT } from '../../webapp/webBuild';
 import type { TranscriptEntry } from '../../sim/transcript';
 
 const NOMINAL_CYCLE_MS = 1100;

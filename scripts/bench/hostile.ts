@@ -6,8 +6,8 @@ import { parseArgs } from 'node:util';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { findChromium } from '../../testkit/chromium';
-import { startStack } from '../../testkit/stack';
+import { findChromium } from '../../testkit/browser/chromium';
+import { startStack } from '../../testkit/browser/stack';
 import {
   MISBEHAVIOURS,
   startMisbehavingMid,

@@ -4,8 +4,8 @@
 // none asserts.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { installFakeSerial } from '../../testkit/fakeSerialScript';
-import { startStack, type Stack } from '../../testkit/stack';
+import { installFakeSerial } from '../../testkit/browser/fakeSerialScript';
+import { startStack, type Stack } from '../../testkit/browser/stack';
 import {
   MISBEHAVIOURS,
   startMisbehavingMid,

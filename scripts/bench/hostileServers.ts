@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 
-import { startStaticServer } from '../web/staticServer';
-import { listeningUrl, startProgram, type Program } from '../../testkit/program';
-import { hasSocat, startPtyPair } from '../../testkit/ptyPair';
-import { connect as open } from '../../testkit/ws';
+import { startStaticServer } from '../../webapp/staticServer';
+import { listeningUrl, startProgram, type Program } from '../../testkit/processes/program';
+import { hasSocat, startPtyPair } from '../../testkit/processes/ptyPair';
+import { connect as open } from '../../testkit/processes/ws';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');

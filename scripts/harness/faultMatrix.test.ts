@@ -1,8 +1,8 @@
 // What the MID, the link, the store or the phone can do wrong, ridden on the harness. Jest fails a
 // test on any uncaught error or unhandled rejection, so each case also proves there was none.
 import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
-import { createFakePermissions } from '../../model/fakePermissions';
-import { createMemoryKeyValueStore } from '../../model/memoryKeyValueStore';
+import { createFakePermissions } from '../../testkit/fakes/fakePermissions';
+import { createMemoryKeyValueStore } from '../../testkit/fakes/memoryKeyValueStore';
 import { parseFaults } from '../../sim/faults';
 import { recordSession, type RecordedSession } from './recordSession';
 import type { SessionEvent } from './sessionEvents';

@@ -15,12 +15,12 @@ import {
 import { trackFreshness } from '../../link/freshnessTracker';
 import { longPressLogo, tapLogo } from '../../link/pictureUpload';
 import { installCycleTrigger } from '../../link/pollCycle';
-import { createFakePermissions } from '../../model/fakePermissions';
+import { createFakePermissions } from '../../testkit/fakes/fakePermissions';
 import type { Log } from '../../model/log';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
-} from '../../model/memoryKeyValueStore';
+} from '../../testkit/fakes/memoryKeyValueStore';
 import type { Permissions } from '../../model/permissions';
 import { platformTimers, type Timers } from '../../model/timers';
 import { createScreen, type Screen } from '../../model/screen';

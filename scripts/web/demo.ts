@@ -1,8 +1,8 @@
 // The dashboard in a browser: builds dist/ when it is out of date and serves it on this machine.
 import { join } from 'node:path';
 
-import { startStaticServer } from './staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from './webBuild';
+import { startStaticServer } from '../../webapp/staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../../webapp/webBuild';
 
 const DEFAULT_PORT = 8080;
 

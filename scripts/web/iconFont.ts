@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { bundledFiles } from './webBuild';
+import { bundledFiles } from '../../webapp/webBuild';
 
 const ROOT = resolve(__dirname, '..', '..');
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { SIMULATED_MID } from '../../bluetooth/links/simulatedLinkService';
-import { findChromium } from '../../testkit/chromium';
-import { startStaticServer } from './staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from './webBuild';
+import { findChromium } from '../../testkit/browser/chromium';
+import { startStaticServer } from '../../webapp/staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../../webapp/webBuild';
 
 const OUTPUT = join(PROJECT_ROOT, 'docs', 'dashboard.png');
 const PHONE = { width: 412, height: 915 };

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PROJECT_ROOT } from '../scripts/web/webBuild';
+import { PROJECT_ROOT } from '../../webapp/webBuild';
 
 export interface Program {
   child: ChildProcess;

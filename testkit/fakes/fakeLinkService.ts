@@ -1,7 +1,7 @@
-import { createLinkAdapterCore } from './linkAdapterCore';
-import type { DeviceRecord, LinkEvent, LinkService } from './linkService';
-import type { Log } from './log';
-import { platformTimers, type Timers } from './timers';
+import { createLinkAdapterCore } from '../../model/linkAdapterCore';
+import type { DeviceRecord, LinkEvent, LinkService } from '../../model/linkService';
+import type { Log } from '../../model/log';
+import { platformTimers, type Timers } from '../../model/timers';
 
 export interface WrittenLine {
   address: string;

@@ -1,4 +1,4 @@
-import type { Log } from './log';
+import type { Log } from '../../model/log';
 
 export interface LogLine {
   level: 'info' | 'error';

@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { inCi } from './chromium';
+import { inCi } from '../browser/chromium';
 
 export interface PtyPair {
   /** Two serial devices wired to each other, as a Bluetooth serial link is to the MID. */

@@ -1,4 +1,4 @@
-import type { LineSocket } from './webSocketLinkService';
+import type { LineSocket } from '../../bluetooth/links/webSocketLinkService';
 
 /** A WebSocket whose far end the test plays: open, deliver, close from the far side. */
 export class FakeSocket implements LineSocket {

@@ -1,4 +1,4 @@
-import type { LinkPermission, Permissions } from './permissions';
+import type { LinkPermission, Permissions } from '../../model/permissions';
 
 export interface FakePermissions extends Permissions {
   calls: string[];

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 import { connections } from './stack';
-import type { FixedValues } from '../sim/fixed';
-import type { TranscriptEntry } from '../sim/transcript';
+import type { FixedValues } from '../../sim/fixed';
+import type { TranscriptEntry } from '../../sim/transcript';
 
 let bundle: string | null = null;
 

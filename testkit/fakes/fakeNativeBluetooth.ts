@@ -1,6 +1,6 @@
 import type { LinkService } from '../../model/linkService';
 import type { Log } from '../../model/log';
-import { createRecordingLog } from '../../model/recordingLog';
+import { createRecordingLog } from './recordingLog';
 import { platformTimers } from '../../model/timers';
 
 // The Bluetooth library's own JavaScript runs over this fake of its native module; events
@@ -134,8 +134,9 @@ export function loadClassicLink(
   jest.resetModules();
   const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
   (reactNative.NativeModules as Record<string, unknown>).RNBluetoothClassic = native;
-  const { createClassicLinkService } =
-    jest.requireActual<typeof import('./classicLinkService')>('./classicLinkService');
+  const { createClassicLinkService } = jest.requireActual<
+    typeof import('../../bluetooth/links/classicLinkService')
+  >('../../bluetooth/links/classicLinkService');
   return {
     link: createClassicLinkService(log, platformTimers),
     emitter: reactNative.DeviceEventEmitter,

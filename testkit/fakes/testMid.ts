@@ -1,6 +1,6 @@
-import { createMid, type Mid, type MidOptions } from './mid';
-import type { TranscriptEntry } from './transcript';
-import { createVirtualClock, type VirtualClock } from './virtualClock';
+import { createMid, type Mid, type MidOptions } from '../../sim/mid';
+import type { TranscriptEntry } from '../../sim/transcript';
+import { createVirtualClock, type VirtualClock } from '../../sim/virtualClock';
 
 export interface TestMid {
   mid: Mid;

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { startStaticServer, type StaticServer } from '../scripts/web/staticServer';
-import { ensureWebBuild, PROJECT_ROOT } from '../scripts/web/webBuild';
-import type { FixedValues } from '../sim/fixed';
-import { startMidServer, type MidServer } from '../sim/server';
-import type { TranscriptEntry } from '../sim/transcript';
-import { readTranscript } from './transcript';
+import { startStaticServer, type StaticServer } from '../../webapp/staticServer';
+import { ensureWebBuild, PROJECT_ROOT } from '../../webapp/webBuild';
+import type { FixedValues } from '../../sim/fixed';
+import { startMidServer, type MidServer } from '../../sim/server';
+import type { TranscriptEntry } from '../../sim/transcript';
+import { readTranscript } from '../transcript';
 
 export interface Stack {
   browser: Browser;

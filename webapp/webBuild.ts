@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { normaliseBase } from './staticServer';
 
-export const PROJECT_ROOT = resolve(__dirname, '..', '..');
+export const PROJECT_ROOT = resolve(__dirname, '..');
 
 /** Everything that goes into the bundle or decides how it is made. */
 export const WEB_SOURCES = [
@@ -24,8 +24,8 @@ export const WEB_SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
-  'scripts/web/webBuild.ts',
-  'scripts/web/webApp.ts',
+  'webapp/webBuild.ts',
+  'webapp/webApp.ts',
 ];
 
 // Tests never reach the bundle; editing one should not cost a rebuild.
@@ -149,7 +149,7 @@ export function buildWeb(
   );
   run(
     bin(root, 'tsx'),
-    [join(root, 'scripts', 'web', 'webApp.ts'), resolve(root, outDir), '--base-path', base],
+    [join(root, 'webapp', 'webApp.ts'), resolve(root, outDir), '--base-path', base],
     root,
     'web app',
   );

@@ -1,8 +1,8 @@
 // Runs in the page before the app: navigator.serial as the browser's, with one paired MID behind
 // it. Bundled by fakeSerialScript.ts and handed to Playwright as an init script.
-import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../sim/fakeSerial';
-import type { FixedValues } from '../sim/fixed';
-import { createMid, parseFaults, type TranscriptEntry } from '../sim/mid';
+import { FakeSerial, FakeSerialPort, SPP_CLASS_UUID } from '../fakes/fakeSerial';
+import type { FixedValues } from '../../sim/fixed';
+import { createMid, parseFaults, type TranscriptEntry } from '../../sim/mid';
 
 /** What the test hands the page, and what the page hands back. */
 export interface FakeSerialPage {

@@ -1,4 +1,4 @@
-import { findChromium, inCi } from '../testkit/chromium';
+import { findChromium, inCi } from './chromium';
 
 const executable = findChromium();
 if (executable === null) {

@@ -1,6 +1,6 @@
-import { MID_DEVICE, makeTestScreen, type TestScreen } from '../model/testScreen';
+import { installCycleTrigger } from '../link/pollCycle';
 import type { ScreenState } from '../model/screenState';
-import { installCycleTrigger } from './pollCycle';
+import { screenHoldingMid, type TestScreen } from './testScreen';
 
 export interface CycleRecord {
   /** When the cycle began, in ms from the recorder's start. */
@@ -32,7 +32,7 @@ export function recordCycles(screen: TestScreen, now: () => number = () => Date.
 
 /** A test screen holding the MID as its device, with the cycle trigger installed. */
 export function linkedScreen(state: Partial<ScreenState> = {}) {
-  const screen = makeTestScreen({ state: { connectedDevice: MID_DEVICE, ...state } });
+  const screen = screenHoldingMid(state);
   const cycles = recordCycles(screen);
   installCycleTrigger(screen);
   return { screen, cycles, t0: cycles.t0 };

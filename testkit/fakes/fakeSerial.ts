@@ -1,6 +1,6 @@
 /// <reference types="w3c-web-serial" />
-import { bytesToText, textToBytes } from '../model/bytes';
-import type { Mid } from './mid';
+import { bytesToText, textToBytes } from '../../model/bytes';
+import type { Mid } from '../../sim/mid';
 
 /** The Serial Port Profile's service class as a browser reports it for an RFCOMM port. */
 export const SPP_CLASS_UUID = '00001101-0000-1000-8000-00805f9b34fb';

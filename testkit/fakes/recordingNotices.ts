@@ -1,4 +1,4 @@
-import type { Notice, NoticeId, Notices } from './notices';
+import type { Notice, NoticeId, Notices } from '../../model/notices';
 
 export interface RecordingNotices extends Notices {
   shown: (Notice & { id: NoticeId })[];

@@ -36,6 +36,11 @@ export function loadIconFont(): Promise<void> {
   return loadAsync(MaterialCommunityIcons.font);
 }
 
+/** Lets the model's promise chains (store reads, connects) and the redraws they cause run out. */
+export async function settleRenders(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
 /** Runs the kit's enter and leave animations to their end under jest's fake timers. */
 export function finishAnimations(): void {
   act(() => void jest.advanceTimersByTime(1000));

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { autoDetect } from '@serialport/bindings-cpp';
 
-import { startPtyPair } from '../testkit/ptyPair';
+import { startPtyPair } from './ptyPair';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { unixRead } = require('@serialport/bindings-cpp/dist/unix-read');

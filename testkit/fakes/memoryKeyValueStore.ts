@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '../../model/keyValueStore';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
   data: Map<string, string>;
