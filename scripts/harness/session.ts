@@ -100,8 +100,9 @@ export function createSessionHarness(options: SessionOptions = {}): SessionHarne
           return id;
         },
         now: () => virtual.now,
-        // The fake's own performance clock: a change of the wall clock leaves it running on.
-        monotonic: () => virtual.performance.now(),
+        // The fake's own performance clock, which a change of the wall clock leaves running on;
+        // an engine without one (Hermes) gets the fake's clock, which nothing here sets.
+        monotonic: () => (virtual.performance ? virtual.performance.now() : virtual.now),
       }
     : platformTimers;
   const t0 = timers.now();
