@@ -62,6 +62,8 @@ describe('the options both command lines share', () => {
         [['--port', '65536'], '--port: "65536" is not a whole number from 0 to 65535'],
         [['--port', '-1'], '--port'],
         [['--allow-origin', 'http://a.example/'], 'is not an origin like http://host:port'],
+        [['--host', ''], '--host: an address is needed, e.g. 127.0.0.1'],
+        [['--host', ' '], '--host: an address is needed'],
       ] as const
     ).map(([args, message]) => [name, args, message, parse] as const),
   );

@@ -148,6 +148,23 @@ run('mid-bridge over a socat pseudo-terminal pair', () => {
     expect(got).toEqual([...Array<string>(20).fill('AT+SPD=42\r'), 'AT+SOC=77\n']);
   });
 
+  test('a runaway line is dropped up to its line end: only the line after it reaches the page', async () => {
+    raw = await openPort(pty.a);
+    await startBridge();
+    const ws = await client();
+    const got: string[] = [];
+    const done = new Promise<void>((resolve) =>
+      ws.on('message', (data: Buffer) => {
+        got.push(data.toString('latin1'));
+        if (got.at(-1)!.startsWith('AT+SPD')) resolve();
+      }),
+    );
+    raw.write(`${'x'.repeat(70 * 1024)}tail\r\nAT+SPD=199\r\n`);
+    await done;
+    expect(got).toEqual(['AT+SPD=199\r\n']);
+    expect(logged).toContain('client 1: dropped a line of over 65536 bytes, up to its line end');
+  });
+
   test('what the page sends reaches the port unchanged', async () => {
     raw = await openPort(pty.a);
     await startBridge();

@@ -30,7 +30,11 @@ export interface MidBridge {
 export const BUSY_CODE = 1013;
 export const SERIAL_CLOSED_CODE = 1011;
 const GOING_AWAY = 1001;
-/** Bytes without a line end this long are noise on the line, not a reply: they are dropped. */
+/**
+ * A line longer than this is noise on the line, not a reply: it is dropped whole, up to its
+ * line end, so the page never gets its tail as a line. The app's own reader drops lines far
+ * shorter; this only keeps the bridge from holding a runaway line.
+ */
 const MAX_LINE = 64 * 1024;
 /**
  * Back-pressure, both ways, so neither side's data piles up here. Past HIGH_WATER bytes unsent
@@ -151,7 +155,12 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     sessions.add(session);
     // Lines end at LF, CR LF or a lone CR, as the app reads them. A CR LF split between two
     // reads goes out as the CR's line and then a lone "\n", which the page's reader joins back.
-    const framer = new LineFramer({ cutAtCr: true });
+    const framer = new LineFramer({
+      cutAtCr: true,
+      maxLineLength: MAX_LINE,
+      onOverlong: () =>
+        log(`client ${client}: dropped a line of over ${MAX_LINE} bytes, up to its line end`),
+    });
     let closedByUs = false;
     // Once only: a second release would hand the link to a waiter while another holds it.
     let released = false;
@@ -188,10 +197,6 @@ export async function startMidBridge(options: MidBridgeOptions): Promise<MidBrid
     serial.on('data', (bytes: Buffer) => {
       // latin1 keeps one character per byte, as the page's link expects.
       for (const line of framer.push(bytes.toString('latin1'))) sendLine(line);
-      if (framer.pendingLength > MAX_LINE) {
-        log(`client ${client}: dropped ${framer.pendingLength} bytes without a line end`);
-        framer.dropPartialLine();
-      }
     });
     serial.on('error', (error) => log(`client ${client}: serial error: ${error.message}`));
     serial.on('close', () => {

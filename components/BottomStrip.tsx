@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { integerOrZeroReading, numberText } from '../link/numbers';
+import { integerOrZeroReading, numberText } from './numbers';
 import type { TelemetryValue } from '../model/screenState';
 import { dimmable } from './dimming';
 import { BatteryFrame, ChargeRow, LiveText, LiveTile } from './readouts';

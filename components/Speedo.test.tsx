@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Profiler, useSyncExternalStore, type ComponentProps } from 'react';
+import { Profiler, type ComponentProps } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
@@ -9,10 +9,11 @@ import {
   type MemoryKeyValueStore,
 } from '../testkit/fakes/memoryKeyValueStore';
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
-import { createStore, type Store } from '../model/store';
+import { createStore } from '../model/store';
 import { renderWithKit, settleRenders, setupUser } from '../testkit/react/render';
-import { CellProvider, type CellReader } from './cells';
+import { CellProvider } from './cells';
 import { Speedo } from './Speedo';
+import { storeCells } from './storeCells';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -22,42 +23,26 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** The panel's props, and the values its parts read for themselves off the screen state. */
-type SpeedoProps = ComponentProps<typeof Speedo> &
-  Partial<Pick<ScreenState, 'speed' | 'odo'>> & { speedLive?: boolean; odoLive?: boolean };
-const CELLS = ['speed', 'odo', 'speedLive', 'odoLive'] as const;
-
-function readerOf(store: Store<ScreenState>): CellReader {
-  return {
-    useCell: function useCell(select) {
-      return useSyncExternalStore(store.subscribe, () => select(store.get()));
-    },
-    useLive: function useLive(field) {
-      return useSyncExternalStore(store.subscribe, () => store.get().freshness[field] === 'live');
-    },
-  };
+/** The values the panel reads off the screen state: the MID's texts, the codes as numbers. */
+interface Shown {
+  speed?: string;
+  odo?: string;
+  mode?: number;
+  park?: number;
+  foward?: number;
+  isBtConnected?: boolean;
 }
 
-/** The cells among the changes onto the state, as the screen would set them. */
-function cellsOf(state: ScreenState, changes: Partial<SpeedoProps>): Partial<ScreenState> {
+/** The shown values as the screen would set them on its state. */
+function cellsOf(shown: Shown): Partial<ScreenState> {
   const cells: Partial<ScreenState> = {};
-  if ('speed' in changes) cells.speed = changes.speed;
-  if ('odo' in changes) cells.odo = changes.odo;
-  const live = (flag: boolean | undefined) => (flag === false ? 'held' : 'live');
-  if ('speedLive' in changes || 'odoLive' in changes) {
-    cells.freshness = {
-      ...state.freshness,
-      ...('speedLive' in changes && { speed: live(changes.speedLive) }),
-      ...('odoLive' in changes && { odo: live(changes.odoLive) }),
-    };
-  }
+  if ('speed' in shown) cells.speed = shown.speed;
+  if ('odo' in shown) cells.odo = shown.odo;
+  if (shown.mode !== undefined) cells.mode = String(shown.mode);
+  if (shown.park !== undefined) cells.park = String(shown.park);
+  if (shown.foward !== undefined) cells.forward = String(shown.foward);
+  if (shown.isBtConnected !== undefined) cells.isBtConnected = shown.isBtConnected;
   return cells;
-}
-
-function withoutCells(props: SpeedoProps): ComponentProps<typeof Speedo> {
-  const rest: Record<string, unknown> = { ...props };
-  for (const cell of CELLS) delete rest[cell];
-  return rest as unknown as ComponentProps<typeof Speedo>;
 }
 
 interface Rig {
@@ -65,17 +50,16 @@ interface Rig {
   log: RecordingLog;
   gets: { count: number };
   commits: { count: number };
-  store: Store<ScreenState>;
-  reader: CellReader;
-  props: SpeedoProps;
-  redraw(changes: Partial<SpeedoProps>): void;
+  props: ComponentProps<typeof Speedo>;
+  /** A reply's change: the store's, with no new props. */
+  redraw(changes: Shown): void;
 }
 
 function renderSpeedo(
-  changes: Partial<SpeedoProps> = {},
+  shown: Shown & { storage?: MemoryKeyValueStore } = {},
   stored: Record<string, string> = {},
 ): Rig {
-  const storage = createMemoryKeyValueStore(stored);
+  const storage = shown.storage ?? createMemoryKeyValueStore(stored);
   const gets = { count: 0 };
   const commits = { count: 0 };
   const realGet = storage.get;
@@ -85,51 +69,35 @@ function renderSpeedo(
   };
   const log = createRecordingLog();
   const store = createStore(initialScreenState());
+  const live = { speed: 'live', odo: 'live', mode: 'live', park: 'live', forward: 'live' } as const;
   store.set({
-    freshness: { ...INITIAL_FRESHNESS, speed: 'live', odo: 'live' },
-    ...cellsOf(store.get(), { speed: '0', odo: '0', ...changes }),
+    freshness: { ...INITIAL_FRESHNESS, ...live },
+    ...cellsOf({ speed: '0', odo: '0', mode: -1, park: 0, foward: 0, ...shown }),
   });
   const rig: Rig = {
-    store,
-    reader: readerOf(store),
     storage,
     log,
     gets,
     commits,
     props: {
-      speed: '0',
-      mode: -1,
-      odo: '0',
-      park: 0,
-      foward: 0,
-      isBtConnected: false,
       onBluetoothPress: jest.fn(),
       onBluetoothLongPress: jest.fn(),
       storage,
       log,
-      ...changes,
     },
     redraw(next) {
-      rig.props = { ...rig.props, ...next };
-      act(() => store.set(cellsOf(store.get(), next)));
-      // A change of the read values alone is a store change, as a reply is: no new props.
-      if (Object.keys(next).some((key) => !(CELLS as readonly string[]).includes(key))) {
-        screen.rerender(tree(rig));
-      }
+      act(() => store.set(cellsOf(next)));
     },
   };
-  renderWithKit(tree(rig));
-  return rig;
-}
-
-function tree(rig: Rig) {
-  return (
+  const cells = storeCells(store);
+  renderWithKit(
     <Profiler id="speedo" onRender={() => void rig.commits.count++}>
-      <CellProvider value={rig.reader}>
-        <Speedo {...withoutCells(rig.props)} />
+      <CellProvider value={cells}>
+        <Speedo {...rig.props} />
       </CellProvider>
-    </Profiler>
+    </Profiler>,
   );
+  return rig;
 }
 
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -1,4 +1,4 @@
-import { integerOrZeroReading, numberText } from '../link/numbers';
+import { integerOrZeroReading, numberText } from './numbers';
 import type { TelemetryValue } from '../model/screenState';
 
 // What a screen reader says is what the screen draws: the same texts, with the caption first,

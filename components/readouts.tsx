@@ -1,10 +1,10 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { integerOrZeroReading, integerReading, numberText } from '../link/numbers';
+import { integerOrZeroReading, integerReading, numberText } from './numbers';
 import type { TelemetryValue } from '../model/screenState';
 import { batteryLabel, dialLabelOf, odoText, speedText } from './accessibilityLabels';
-import { useCell, useCellLive, type LiveField } from './cells';
+import { useCell, useLive, type LiveField } from './cells';
 import { dimmedUnless } from './dimming';
 import { Battery } from './drawings/Battery';
 import { DialPointer } from './drawings/Dial';
@@ -29,7 +29,7 @@ export const LiveText = memo(function LiveText(props: {
   const { field, format } = props;
   // The text itself is the cell read: a reply that writes the same text draws nothing.
   const text = useCell((state) => format(state[field]));
-  const live = useCellLive(field);
+  const live = useLive(field);
   return (
     <Text
       testID={props.testID}
@@ -50,8 +50,8 @@ export const DialFrame = memo(function DialFrame(props: {
   // The lines as shown: a speed that reads as the same whole number says nothing new.
   const speedLine = useCell((state) => speedText(state.speed));
   const odoLine = useCell((state) => odoText(state.odo));
-  const speedLive = useCellLive('speed');
-  const odoLive = useCellLive('odo');
+  const speedLive = useLive('speed');
+  const odoLive = useLive('odo');
   return (
     <View
       testID="speedo-dial"
@@ -67,7 +67,7 @@ export const DialFrame = memo(function DialFrame(props: {
 /** The needle and the arc at the speed's whole number. */
 export const SpeedPointer = memo(function SpeedPointer(props: DialLayerProps) {
   const needle = useCell((state) => integerReading(state.speed));
-  const live = useCellLive('speed');
+  const live = useLive('speed');
   return (
     <DialPointer
       width={props.width}
@@ -89,10 +89,10 @@ export const BatteryFrame = memo(function BatteryFrame(props: {
   const volts = useCell((state) => integerOrZeroReading(state.batteryVoltage));
   const amps = useCell((state) => integerOrZeroReading(state.batteryCurrent));
   const chargeCycles = useCell((state) => state.chargeCycles);
-  const socLive = useCellLive('soc');
-  const voltsLive = useCellLive('batteryVoltage');
-  const ampsLive = useCellLive('batteryCurrent');
-  const cyclesLive = useCellLive('chargeCycles');
+  const socLive = useLive('soc');
+  const voltsLive = useLive('batteryVoltage');
+  const ampsLive = useLive('batteryCurrent');
+  const cyclesLive = useLive('chargeCycles');
   const live = useMemo(
     () => ({ soc: socLive, volts: voltsLive, amps: ampsLive, chargeCycles: cyclesLive }),
     [socLive, voltsLive, ampsLive, cyclesLive],
@@ -115,7 +115,7 @@ export const ChargeRow = memo(function ChargeRow(props: {
   textStyle: StyleProp<TextStyle>;
 }) {
   const soc = useCell((state) => integerOrZeroReading(state.soc));
-  const live = useCellLive('soc');
+  const live = useLive('soc');
   const colour = chargeColour(soc);
   const { textStyle } = props;
   const text = useMemo(
@@ -145,7 +145,7 @@ export const LiveTile = memo(function LiveTile(props: {
 }) {
   const { field } = props;
   const value = useCell((state) => integerOrZeroReading(state[field]));
-  const live = useCellLive(field);
+  const live = useLive(field);
   return (
     <LiquidIndicator
       minValue={props.minValue}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { decimalReading } from '../link/numbers';
+import { decimalReading } from './numbers';
 import type { TelemetryValue } from '../model/screenState';
 import type { KeyValueStore } from '../model/keyValueStore';
 import { describe, type Log } from '../model/log';

@@ -59,7 +59,7 @@ browserSuite('the web build as an installable app', () => {
       short_name: 'OVRA',
       start_url: START_URL,
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: '#070A0E',
       background_color: '#070A0E',
     });

@@ -15,7 +15,7 @@ import {
   type ScreenState,
   type TelemetryField,
 } from '../model/screenState';
-import { ONE_SHOT_FIELDS } from './replyKeys';
+import { ONE_SHOT_FIELDS } from '../model/commands';
 
 const FIELDS = Object.keys(INITIAL_TELEMETRY) as TelemetryField[];
 const PERIODIC_FIELDS = FIELDS.filter((field) => !ONE_SHOT_FIELDS.has(field));

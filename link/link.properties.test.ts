@@ -3,14 +3,12 @@ import * as fc from 'fast-check';
 import { makeTestScreen } from '../testkit/testScreen';
 import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
-import { COMMANDS } from '../model/commands';
+import { COMMANDS, REPLY_KEYS, replyKey } from '../model/commands';
 import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
 import { LineReader } from '../model/lineReader';
-import { replyKey } from '../model/replyQueue';
 import { createRecordingLog } from '../testkit/fakes/recordingLog';
-import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
-import { handleFinalData, REPLY_KEYS } from './replyParser';
+import { handleFinalData } from './replyParser';
 import { outgoingText } from './sendCommand';
 
 // `npm run fuzz` raises this to 100 000 generated cases per property.
@@ -18,22 +16,6 @@ const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
 const check = <T extends unknown[]>(property: fc.IProperty<T>) => fc.assert(property, { numRuns });
 
 const FIELDS = Object.keys(INITIAL_TELEMETRY) as (keyof Telemetry)[];
-
-// Oracles written from the grammar of the readings, independent of the code under test.
-function integerOracle(text: string | undefined): number {
-  if (text === undefined) return NaN;
-  const m = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]*)|([0-9]*))/.exec(text)!;
-  const digits = m[2] ?? m[3];
-  if (digits === '') return NaN;
-  const magnitude = m[2] !== undefined ? Number(`0x${digits}`) : Number(digits);
-  return m[1] === '-' ? -magnitude : magnitude;
-}
-
-function decimalOracle(text: string | undefined): number {
-  if (text === undefined) return NaN;
-  const m = /^\s*([+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)/.exec(text);
-  return m ? Number(m[1]) : NaN;
-}
 
 const numberish = fc.oneof(
   fc.string(),
@@ -51,26 +33,6 @@ const numberish = fc.oneof(
     )
     .map((parts) => parts.join('')),
 );
-
-describe('number readings agree with the grammar', () => {
-  test('integer reading', () => {
-    check(
-      fc.property(fc.option(numberish, { nil: undefined }), (text) => {
-        expect(integerReading(text)).toBe(integerOracle(text));
-        const orZero = text === undefined || text === '' ? 0 : integerOracle(text);
-        expect(integerOrZeroReading(text)).toBe(orZero);
-      }),
-    );
-  });
-
-  test('decimal reading', () => {
-    check(
-      fc.property(fc.option(numberish, { nil: undefined }), (text) => {
-        expect(decimalReading(text)).toBe(decimalOracle(text));
-      }),
-    );
-  });
-});
 
 const replies = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 200 }),

@@ -1,7 +1,8 @@
 import { makeTestScreen } from '../testkit/testScreen';
 import { INITIAL_TELEMETRY, type Telemetry } from '../model/screenState';
 import { startOfCycleSnapshot } from './cycleStart';
-import { handleFinalData, parseValue, REPLY_KEYS, splitReply } from './replyParser';
+import { REPLY_KEYS, splitReply } from '../model/commands';
+import { handleFinalData, parseValue } from './replyParser';
 
 function parse(reply: string, setup: Partial<Telemetry> = {}) {
   const screen = makeTestScreen({ state: setup });

@@ -2,23 +2,10 @@ import type { Screen } from '../model/screen';
 import type { TelemetryField, TelemetryValue } from '../model/screenState';
 import type { CycleStart } from './cycleStart';
 import { noteAnswer } from './freshnessMarking';
-import { fieldOfKey, REPLY_KEYS } from './replyKeys';
-
-export { REPLY_KEYS };
+import { fieldOfKey, splitReply, withoutLineEnds } from '../model/commands';
 
 // These three only store a value that differs from the one held when the cycle began.
 const COMPARED_WITH_CYCLE_START = new Set<TelemetryField>(['mode', 'park', 'forward']);
-
-/** Key before the first "="; value up to the second "=", or absent without any "=". */
-export function splitReply(reply: string): { key: string; value: TelemetryValue } {
-  const first = reply.indexOf('=');
-  if (first < 0) return { key: reply, value: undefined };
-  const second = reply.indexOf('=', first + 1);
-  return {
-    key: reply.slice(0, first),
-    value: reply.slice(first + 1, second < 0 ? undefined : second),
-  };
-}
 
 // After a "0x" prefix only hex digits count, and "0x" alone has no digit at all.
 const WHOLE_NUMBER = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]*)|(\d*))/;
@@ -75,7 +62,7 @@ export function handleFinalData(screen: Screen, cycle: CycleStart, reply: string
  * same.
  */
 export function handlePassedOver(screen: Screen, address: string, line: string): void {
-  const { key, value } = splitReply(line.replace(/[\r\n]/g, ''));
+  const { key, value } = splitReply(withoutLineEnds(line));
   const field = fieldOfKey(key);
   if (field === undefined) return;
   if (!Object.is(screen.store.get()[field], storedText(field, value))) return;

@@ -77,6 +77,46 @@ describe('LineFramer', () => {
     expect(framer.push('AT+SOC=9\r\n')).toEqual(['AT+SOC=9\r\n']);
   });
 
+  // One rule for the app, the simulator and the bridge: a line over the cap goes whole.
+  describe.each([
+    ['at LF', {}],
+    ['at a lone CR too', { cutAtCr: true }],
+  ])('a cap of 4 characters, cutting %s', (_mode, options) => {
+    test.each<[string, string[], string[], number[]]>([
+      ['a line at the cap is kept', ['ABCD\r\n'], ['ABCD\r\n'], []],
+      ['a whole line over it goes', ['ABCDE\r\nOK\r\n'], ['OK\r\n'], [5]],
+      ['a line passing it goes at once', ['ABC', 'DE'], [], [5]],
+      ['and so does its tail', ['ABC', 'DE', 'FG\r\nOK\r\n'], ['OK\r\n'], [5]],
+      ['the CR of a split CR LF is no part of the text', ['ABCD\r', '\n'], ['ABCD\r\n'], []],
+      ['each runaway line is told once', ['ABCDEFGH', 'IJ\nABCDE\nOK\n'], ['OK\n'], [8, 5]],
+    ])('%s', (_name, chunks, lines, overlong) => {
+      const told: number[] = [];
+      const framer = new LineFramer({
+        ...options,
+        maxLineLength: 4,
+        onOverlong: (length) => told.push(length),
+      });
+      // Joined: cutting at CR sends the LF of a split CR LF on its own.
+      expect(chunks.flatMap((chunk) => framer.push(chunk)).join('')).toBe(lines.join(''));
+      expect(told).toEqual(overlong);
+    });
+  });
+
+  test('keepCr: a line keeps the CR that ended it, and only that', () => {
+    const framer = new LineFramer({ cutAtCr: true, keepCr: true, maxLineLength: 4 });
+    const seen: [string | null, string][] = [];
+    for (const chunk of ['ABCD\r\nOK\n', 'AT\r', '\nAB\rX'])
+      framer.feed(chunk, (text, end) => seen.push([text, end]));
+    expect(seen).toEqual([
+      ['ABCD\r', '\r\n'],
+      ['OK', '\n'],
+      ['AT\r', '\r'],
+      [null, '\n'],
+      ['AB\r', '\r'],
+    ]);
+    expect(framer.push('\r\n')).toEqual(['X\r\n']);
+  });
+
   test('whatever the cuts, the lines and the pending tail add up to the input', () => {
     const input = 'AT+SPD=42\r\n\r\nOK\nA\rB\r\nAT+MAPS="/9j/"\r\ntail\r';
     for (let size = 1; size <= input.length; size++) {

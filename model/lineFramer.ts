@@ -4,11 +4,25 @@ export interface LineFramerOptions {
    * lines end at LF only and a lone CR is content.
    */
   cutAtCr?: boolean;
+  /**
+   * With `cutAtCr`, a line's text keeps the CR that ended it and loses only its LF: a line as
+   * the phone's serial library hands it over.
+   */
+  keepCr?: boolean;
+  /**
+   * A line of more characters than this (its line end not counted) is dropped whole: what has
+   * come of it goes as soon as it passes the cap, and so does the rest, up to and including its
+   * line end. No tail of a runaway line is ever a line. Defaults to no cap.
+   */
+  maxLineLength?: number;
+  /** Told once for each line dropped by the cap, with how many of its characters had come. */
+  onOverlong?: (length: number) => void;
 }
 
 /**
- * One whole line: its text and the line end that closed it ("\n", "\r\n" or "\r"). The text is
- * null for the LF of a CR LF whose CR closed the line before, in an earlier chunk.
+ * One whole line: its text and the line end that closed it ("\n", "\r\n" or "\r"); with `keepCr`
+ * the text still holds the end's CR. The text is null for the LF of a CR LF whose CR closed the
+ * line before, in an earlier chunk.
  */
 export type LineHandler = (text: string | null, end: string) => void;
 
@@ -18,11 +32,14 @@ const LF = 10;
 /**
  * Cuts a stream into lines, for the app, the simulator and the bridge alike. Lines come with
  * their line-end text, so that a caller who forwards bytes loses none: the lines' texts and ends
- * joined, plus `pending`, are exactly what was pushed (until a partial line is dropped on
- * purpose). Each character is searched once, however the stream was cut.
+ * joined, plus `pending`, are exactly what was pushed (until a line is dropped on purpose, for
+ * its length or a loss). Each character is searched once, however the stream was cut.
  */
 export class LineFramer {
   private readonly cutAtCr: boolean;
+  private readonly keepCr: boolean;
+  private readonly maxLineLength: number;
+  private readonly onOverlong: (length: number) => void;
   private rest = '';
   /** Everything up to the next line end goes, that end included. */
   private skipping = false;
@@ -31,6 +48,9 @@ export class LineFramer {
 
   constructor(options: LineFramerOptions = {}) {
     this.cutAtCr = options.cutAtCr ?? false;
+    this.keepCr = this.cutAtCr && (options.keepCr ?? false);
+    this.maxLineLength = options.maxLineLength ?? Infinity;
+    this.onOverlong = options.onOverlong ?? (() => {});
   }
 
   feed(chunk: string, onLine: LineHandler): void {
@@ -62,8 +82,9 @@ export class LineFramer {
         }
       }
       const skipped = this.skipping;
-      const line = this.take(chunk.slice(start, at));
-      if (line !== null) onLine(line, end);
+      const kept = this.keepCr && end !== '\n' ? 1 : 0;
+      const line = this.take(chunk.slice(start, at + kept));
+      if (line !== null && this.withinCap(line.length - kept)) onLine(line, end);
       if (end === '\r' && next === chunk.length) this.afterCr = skipped ? 'skipped' : 'line';
       start = next;
       // Each search resumes past the last line end: nothing is searched twice.
@@ -76,7 +97,10 @@ export class LineFramer {
   /** The whole lines of the chunk, each with its line end. */
   push(chunk: string): string[] {
     const lines: string[] = [];
-    this.feed(chunk, (text, end) => lines.push(text === null ? end : text + end));
+    this.feed(chunk, (text, end) => {
+      if (text === null) lines.push(end);
+      else lines.push(this.keepCr && end !== '\n' ? text + end.slice(1) : text + end);
+    });
     return lines;
   }
 
@@ -111,7 +135,8 @@ export class LineFramer {
       const line = this.take(chunk.slice(start, lf));
       if (line !== null) {
         const crLf = line.endsWith('\r');
-        onLine(crLf ? line.slice(0, -1) : line, crLf ? '\r\n' : '\n');
+        const text = crLf ? line.slice(0, -1) : line;
+        if (this.withinCap(text.length)) onLine(text, crLf ? '\r\n' : '\n');
       }
       start = lf + 1;
       lf = chunk.indexOf('\n', start);
@@ -130,6 +155,17 @@ export class LineFramer {
   private hold(chunk: string, start: number): void {
     if (this.skipping || start >= chunk.length) return;
     this.rest += start === 0 ? chunk : chunk.slice(start);
+    // At LF ends a final CR may be the first half of a CR LF, no part of the text.
+    const held = this.rest.length - (!this.cutAtCr && this.rest.endsWith('\r') ? 1 : 0);
+    if (held <= this.maxLineLength) return;
+    this.onOverlong(this.rest.length);
+    this.skipToNextLine();
+  }
+
+  private withinCap(length: number): boolean {
+    if (length <= this.maxLineLength) return true;
+    this.onOverlong(length);
+    return false;
   }
 }
 

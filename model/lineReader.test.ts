@@ -96,6 +96,19 @@ describe('an overlong line', () => {
     ]);
   });
 
+  // The same bytes mid-sim and mid-bridge are tested with: a runaway line of 70 KB ending in
+  // "tail", then a reply.
+  const RUNAWAY = `${'x'.repeat(70 * 1024)}tail\r\nAT+SPD=199\r\n`;
+  test.each([
+    ['in one chunk', [RUNAWAY]],
+    ['in 1 KB chunks', RUNAWAY.match(/[^]{1,1024}/g)!],
+    ['in the 64 KiB the native side hands over', [RUNAWAY.slice(0, 65536), RUNAWAY.slice(65536)]],
+  ])('a runaway line yields nothing of itself, only the reply after it (%s)', (_, chunks) => {
+    const { reader, log } = readerOver(chunks);
+    expect(readAll(reader)).toEqual(['AT+SPD=199\r']);
+    expect(log.messages()).toEqual([`Line dropped: longer than ${MAX_LINE_LENGTH} characters`]);
+  });
+
   test('a line with no end is not held past the cap: it goes as the cap is passed', () => {
     const log = createRecordingLog();
     const reader = new LineReader(log, { maxLineLength: cap });

@@ -17,16 +17,15 @@ export interface LineReaderLimits extends ReplyQueueLimits {
 
 /**
  * What a link adapter reads with: `push` what arrives, `read` one line at a time. The framer
- * ends a line at LF, CR LF or a CR alone; a read gives the line without its LF, keeping the CR
- * as the phone's adapter does, or null when no whole line has arrived. The waiting lines are
- * held by the reply queue.
+ * ends a line at LF, CR LF or a CR alone; a read gives the line as received without its LF (a
+ * CR that ended it stays, as the phone's library hands lines over, for the "Read: " log line),
+ * or null when no whole line has arrived. The waiting lines are held by the reply queue.
  *
  * A line longer than `maxLineLength` is dropped whole with one log line, and reading resumes
  * after its line end; its start is not held past the cap while the rest is still coming.
  */
 export class LineReader {
-  private readonly maxLineLength: number;
-  private readonly framer = new LineFramer({ cutAtCr: true });
+  private readonly framer: LineFramer;
   private readonly queue: ReplyQueue;
 
   constructor(
@@ -34,16 +33,18 @@ export class LineReader {
     limits: LineReaderLimits = {},
     passedOver?: PassedOver,
   ) {
-    this.maxLineLength = limits.maxLineLength ?? MAX_LINE_LENGTH;
+    const maxLineLength = limits.maxLineLength ?? MAX_LINE_LENGTH;
+    this.framer = new LineFramer({
+      cutAtCr: true,
+      keepCr: true,
+      maxLineLength,
+      onOverlong: () => log.error(`Line dropped: longer than ${maxLineLength} characters`),
+    });
     this.queue = new ReplyQueue(log, limits, passedOver);
   }
 
   push(chunk: string): void {
     this.framer.feed(chunk, this.lineEnds);
-    if (this.framer.pendingLength > this.maxLineLength) {
-      this.dropOverlong();
-      this.framer.skipToNextLine();
-    }
   }
 
   /** The oldest waiting line, or null when none has arrived whole. */
@@ -79,16 +80,7 @@ export class LineReader {
     return this.framer.pendingLength;
   }
 
-  private readonly lineEnds = (text: string | null, end: string): void => {
-    if (text === null) return;
-    if (text.length > this.maxLineLength) {
-      this.dropOverlong();
-      return;
-    }
-    this.queue.add(end === '\n' ? text : `${text}\r`);
+  private readonly lineEnds = (line: string | null): void => {
+    if (line !== null) this.queue.add(line);
   };
-
-  private dropOverlong(): void {
-    this.log.error(`Line dropped: longer than ${this.maxLineLength} characters`);
-  }
 }

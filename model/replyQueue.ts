@@ -1,20 +1,14 @@
-import { COMMANDS, ONE_SHOT_COMMANDS } from './commands';
+import {
+  COMMANDS,
+  ONE_SHOT_COMMANDS,
+  QUERY_REPLY_KEYS,
+  ONE_SHOT_REPLY_KEYS,
+  replyKey,
+} from './commands';
 import type { Log } from './log';
 
 /** One read a command: a cycle of the twelve commands that stay in the poll list. */
 export const READS_PER_CYCLE = COMMANDS.length - ONE_SHOT_COMMANDS.length;
-
-/** The keys the MID answers queries with: "AT+SPD" for "AT+SPD?". */
-export const QUERY_REPLY_KEYS: ReadonlySet<string> = new Set(
-  COMMANDS.filter((c) => c.endsWith('?')).map((c) => c.slice(0, -1)),
-);
-
-/** Keys of the queries sent until answered once: their one reply must never go unread. */
-export const ONE_SHOT_REPLY_KEYS: ReadonlySet<string> = new Set(
-  ONE_SHOT_COMMANDS.map(([, command]) => command)
-    .filter((c) => c.endsWith('?'))
-    .map((c) => c.slice(0, -1)),
-);
 
 /**
  * Lines of other keys (an echo, "OK", noise) that may wait at once. With the twelve polled keys
@@ -31,13 +25,6 @@ export interface ReplyQueueLimits {
 
 /** Told each reply that goes unread because a newer one replaced it or a backlog shed it. */
 export type PassedOver = (line: string) => void;
-
-/** The text before the first "=", or the whole line without one; a CR at its end is no part. */
-export function replyKey(line: string): string {
-  const equals = line.indexOf('=');
-  if (equals !== -1) return line.slice(0, equals);
-  return line.endsWith('\r') ? line.slice(0, -1) : line;
-}
 
 /**
  * The received lines waiting to be read, one per key: a newer reply of a key replaces the one

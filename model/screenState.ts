@@ -1,29 +1,9 @@
 import type { DeviceRecord } from './linkService';
 import { INITIAL_POLL_LIST } from './commands';
 import { NO_DATA_YET, type DataStatus, type Freshness } from './freshnessMarks';
+import type { Telemetry, TelemetryField } from './telemetry';
 
-/** A value as the MID sent it; undefined is "absent", after a reply for its key without "=". */
-export type TelemetryValue = string | undefined;
-
-export interface Telemetry {
-  mode: TelemetryValue;
-  midVersion: TelemetryValue;
-  controllerTemp: TelemetryValue;
-  speed: TelemetryValue;
-  throttle: TelemetryValue;
-  odo: TelemetryValue;
-  soc: TelemetryValue;
-  soh: TelemetryValue;
-  batteryTemp: TelemetryValue;
-  park: TelemetryValue;
-  batteryVoltage: TelemetryValue;
-  batteryCurrent: TelemetryValue;
-  forward: TelemetryValue;
-  chargeCycles: TelemetryValue;
-  motorTemp: TelemetryValue;
-}
-
-export type TelemetryField = keyof Telemetry;
+export type { Telemetry, TelemetryField, TelemetryValue } from './telemetry';
 
 export type FreshnessMap = Readonly<Record<TelemetryField, Freshness>>;
 

@@ -12,7 +12,7 @@ import { createAsyncKeyValueStore } from './asyncKeyValueStore';
 import { consoleLog } from './consoleLog';
 import type { LinkPermission, Permissions } from '../model/permissions';
 import { platformTimers } from '../model/timers';
-import { chooseWebLink, type WebLink } from './webLink';
+import { chooseAdapter, type AdapterChoice } from './adapterChoice';
 
 // The page's own MID answers a few ms late, as the real one does over the air.
 const PAGE_MID_FAULTS = 'latency=3-8';
@@ -48,7 +48,7 @@ function browserSerial(): WebSerial | undefined {
 }
 
 function linkFor(
-  choice: WebLink,
+  choice: AdapterChoice,
   serial: WebSerial | undefined,
 ): { link: LinkService; linkNote?: string } {
   switch (choice.kind) {
@@ -77,7 +77,7 @@ export function createWebPorts(
   search: string,
   serial: WebSerial | undefined = browserSerial(),
 ): Omit<Ports, 'notices'> {
-  const choice = chooseWebLink(search, (message) => console.warn(message));
+  const choice = chooseAdapter(search, (message) => console.warn(message));
   return {
     ...linkFor(choice, serial),
     storage: createAsyncKeyValueStore(),

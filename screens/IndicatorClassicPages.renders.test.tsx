@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { REPLY_KEYS } from '../link/replyParser';
+import { REPLY_KEYS } from '../model/commands';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, reply, screenHoldingMid, type TestScreen } from '../testkit/testScreen';
 import {

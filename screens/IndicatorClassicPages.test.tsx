@@ -4,7 +4,7 @@ import { MD2Colors } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { DIMMED_OPACITY as DIM } from '../components/dimming';
-import { REPLY_KEYS } from '../link/replyParser';
+import { REPLY_KEYS } from '../model/commands';
 import { createMemoryKeyValueStore } from '../testkit/fakes/memoryKeyValueStore';
 import { showToasts } from '../model/notices';
 import { BASE_DARK, BASE_LIGHT, IndicatorClassicPages } from './IndicatorClassicPages';

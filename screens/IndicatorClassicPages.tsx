@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import appConfig from '../app.json';
@@ -12,15 +12,16 @@ import {
   startConnection,
 } from '../bluetooth/connectionManager';
 import { BottomStrip } from '../components/BottomStrip';
-import { CellProvider, type CellReader } from '../components/cells';
+import { CellProvider } from '../components/cells';
 import { DashboardHeader } from '../components/DashboardHeader';
 import { DataStatusLine } from '../components/DataStatusLine';
 import { Speedo } from '../components/Speedo';
+import { storeCells } from '../components/storeCells';
 import { trackFreshness } from '../link/freshnessTracker';
-import { integerReading } from '../link/numbers';
 import { longPressLogo, tapLogo } from '../link/pictureUpload';
 import { installCycleTrigger } from '../link/pollCycle';
 import { createPlatformPorts } from '../platform/ports';
+import { DashboardLayout } from './DashboardLayout';
 import { DevicesModal } from './DevicesModal';
 import { NoticeHost } from './NoticeHost';
 import { createNoticeCenter, type NoticeCenter } from './noticeCenter';
@@ -28,7 +29,7 @@ import type { DeviceRecord } from '../model/linkService';
 import type { ScreenState } from '../model/screenState';
 import { createScreen, type Ports, type Screen } from '../model/screen';
 import { useKeepAwakeWhileLinked } from './useKeepAwakeWhileLinked';
-import { useLive, useScreenCell } from './useScreenCell';
+import { useScreenCell, useScreenLive } from './useScreenCell';
 
 interface Props {
   /** Ports instead of the platform's: fakes in tests, a chosen link on the web. */
@@ -61,7 +62,7 @@ export function IndicatorClassicPages(props: Props) {
   useKeepAwakeWhileLinked(useScreenCell(screen, (state) => state.isBtConnected));
   // Made once per model: the panels are memoised, and a new handler would redraw them all.
   const actions = useMemo(() => dashboardActions(screen), [screen]);
-  const cells = useMemo(() => cellReader(screen), [screen]);
+  const cells = useMemo(() => storeCells(screen.store), [screen.store]);
 
   // After the first drawing, and in this order: the trigger's first run finds no link yet.
   // Freshness is followed from before the connect, so that it sees the link come up.
@@ -76,33 +77,40 @@ export function IndicatorClassicPages(props: Props) {
     };
   }, [screen]);
 
-  const { top, bottom, left, right } = insets;
   const rootStyle = useMemo(
-    () => [
-      styles.root,
-      { backgroundColor: dark ? BASE_DARK : BASE_LIGHT },
-      // The content keeps clear of the system bars; the picture and veil still reach under them.
-      { paddingTop: top, paddingBottom: bottom, paddingLeft: left, paddingRight: right },
-    ],
-    [dark, top, bottom, left, right],
+    () => [styles.root, { backgroundColor: dark ? BASE_DARK : BASE_LIGHT }],
+    [dark],
   );
 
+  // The content keeps clear of the system bars; the picture and veil still reach under them.
   return (
     <CellProvider value={cells}>
-      <View testID="dashboard" style={rootStyle}>
-        <Backdrop />
-        <HeaderPart screen={screen} actions={actions} />
-        <StatusPart screen={screen} />
-        <SpeedoPart screen={screen} actions={actions} />
-        <BottomStrip />
-        {screen.linkNote ? (
-          <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
-            {screen.linkNote}
-          </Text>
-        ) : null}
-        <PickerPart screen={screen} actions={actions} />
-        <NoticeHost center={center} />
-      </View>
+      <DashboardLayout
+        rootStyle={rootStyle}
+        insets={insets}
+        backdrop={<Backdrop />}
+        top={
+          <>
+            <HeaderPart screen={screen} actions={actions} />
+            <StatusPart screen={screen} />
+          </>
+        }
+        panel={<SpeedoPart screen={screen} actions={actions} />}
+        strip={<BottomStrip />}
+        footer={
+          screen.linkNote ? (
+            <Text testID="link-note" style={styles.linkNote} numberOfLines={1}>
+              {screen.linkNote}
+            </Text>
+          ) : null
+        }
+        overlays={
+          <>
+            <PickerPart screen={screen} actions={actions} />
+            <NoticeHost center={center} />
+          </>
+        }
+      />
     </CellProvider>
   );
 }
@@ -143,7 +151,7 @@ const HeaderPart = memo(function HeaderPart({ screen, actions }: PartProps) {
       version={appConfig.expo.version}
       dateTime={dateTime}
       midVersion={useScreenCell(screen, (state) => state.midVersion)}
-      midVersionLive={useLive(screen, 'midVersion')}
+      midVersionLive={useScreenLive(screen, 'midVersion')}
       rantaiSelected={useScreenCell(screen, (state) => state.rantaiSelected)}
       onLogoPress={actions.onLogoPress}
       onLogoLongPress={actions.onLogoLongPress}
@@ -158,13 +166,6 @@ const StatusPart = memo(function StatusPart({ screen }: { screen: Screen }) {
 const SpeedoPart = memo(function SpeedoPart({ screen, actions }: PartProps) {
   return (
     <Speedo
-      mode={integerReading(useScreenCell(screen, (state) => state.mode))}
-      park={integerReading(useScreenCell(screen, (state) => state.park))}
-      foward={integerReading(useScreenCell(screen, (state) => state.forward))}
-      modeLive={useLive(screen, 'mode')}
-      parkLive={useLive(screen, 'park')}
-      fowardLive={useLive(screen, 'forward')}
-      isBtConnected={useScreenCell(screen, (state) => state.isBtConnected)}
       onBluetoothPress={actions.scan}
       onBluetoothLongPress={actions.disconnect}
       storage={screen.storage}
@@ -187,18 +188,6 @@ const PickerPart = memo(function PickerPart({ screen, actions }: PartProps) {
   );
 });
 
-/** The parts below that read their own values read them off this model. */
-function cellReader(screen: Screen): CellReader {
-  return {
-    useCell: function useCell(select) {
-      return useScreenCell(screen, select);
-    },
-    useLive: function useLiveCell(field) {
-      return useLive(screen, field);
-    },
-  };
-}
-
 function dashboardActions(screen: Screen) {
   return {
     onLogoPress: () => tapLogo(screen),
@@ -218,7 +207,7 @@ const Backdrop = memo(function Backdrop() {
         testID="background-picture"
         source={require('../assets/jpeg.jpg')}
         resizeMode="stretch"
-        style={styles.fill}
+        style={[styles.fill, styles.pictureSize]}
         accessibilityIgnoresInvertColors
       />
       <View testID="veil" style={[styles.fill, styles.veil]} />
@@ -231,5 +220,7 @@ const styles = StyleSheet.create({
   // Edges rather than 100% sizes: Android's layout takes a percentage of the padded inner size.
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   veil: { backgroundColor: VEIL },
+  // In the browser a picture is drawn at its file's own size unless it is given one.
+  pictureSize: Platform.select({ web: { width: '100%', height: '100%' }, default: {} }),
   linkNote: { color: 'rgba(255,255,255,0.7)', fontSize: 12, textAlign: 'center', marginTop: 8 },
 });

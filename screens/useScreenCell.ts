@@ -1,23 +1,13 @@
-import { useMemo, useSyncExternalStore } from 'react';
-
+import { useStoreCell } from '../components/storeCells';
 import type { Screen } from '../model/screen';
 import type { ScreenState } from '../model/screenState';
-import { createCellReader } from '../model/store';
 
-/**
- * One value read off the screen state, for a part that draws it: the part runs again only
- * when what `select` returns changes, and `select` itself runs again only when a cell it reads
- * changes, not at every change of the state. `select` must return a primitive or a reference
- * the state holds, never a new object.
- */
+/** One value read off the screen's state, as a part under a CellProvider reads its own. */
 export function useScreenCell<T>(screen: Screen, select: (state: ScreenState) => T): T {
-  // A reader forgotten by React only costs a fresh subscription: it is rebuilt from the cells read.
-  const reader = useMemo(() => createCellReader(screen.store), [screen.store]);
-  const read = () => reader.read(select);
-  return useSyncExternalStore(reader.subscribe, read, read);
+  return useStoreCell(screen.store, select);
 }
 
 /** Whether the value of field is what the MID is saying now. */
-export function useLive(screen: Screen, field: keyof ScreenState['freshness']): boolean {
+export function useScreenLive(screen: Screen, field: keyof ScreenState['freshness']): boolean {
   return useScreenCell(screen, (state) => state.freshness[field] === 'live');
 }

@@ -1,4 +1,4 @@
-import { REPLY_KEYS } from '../link/replyKeys';
+import { REPLY_KEYS } from '../model/commands';
 import type { RideTexts } from './ride';
 
 /** The 15 reply keys and the reading each one reports: the app's own table. */

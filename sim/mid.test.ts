@@ -130,11 +130,30 @@ describe('framing', () => {
     ]);
   });
 
-  test('a runaway line without LF is dropped, and the next line is answered', () => {
+  // A runaway line of 70 KB whose tail ends in "tail": no part of it is a line of its own.
+  const RUNAWAY = `${'x'.repeat(70 * 1024)}tail\r\nAT+SPD?\r\n`;
+  test.each([
+    ['in one chunk', [RUNAWAY]],
+    ['in 1 KB chunks', RUNAWAY.match(/[^]{1,1024}/g)!],
+    ['cut just past the cap', [RUNAWAY.slice(0, 64 * 1024 + 1), RUNAWAY.slice(64 * 1024 + 1)]],
+  ])(
+    'a runaway line is dropped up to its LF, and only the next line answered (%s)',
+    (_, chunks) => {
+      const sim = makeTestMid({ fixed });
+      for (const chunk of chunks) sim.mid.receive(chunk);
+      expect(sim.notes('line too long')).toHaveLength(1);
+      expect(sim.entries.filter((e) => e.dir === 'in')).toEqual([
+        expect.objectContaining({ text: 'AT+SPD?' }),
+      ]);
+      expect(sim.sent).toEqual(['AT+SPD=42\r\n']);
+    },
+  );
+
+  test('a line at the cap is still answered', () => {
     const sim = makeTestMid({ fixed });
-    sim.mid.receive('x'.repeat(70 * 1024));
-    expect(sim.notes('line too long')).toHaveLength(1);
-    expect(sim.ask('AT+SPD?')).toEqual(['AT+SPD=42\r\n']);
+    const picture = `AT+MAPS=${'A'.repeat(64 * 1024 - 'AT+MAPS='.length)}`;
+    expect(sim.ask(picture)).toEqual(['OK\r\n']);
+    expect(sim.notes('line too long')).toEqual([]);
   });
 });
 

@@ -38,7 +38,10 @@ export interface Mid {
 }
 
 export const DEFAULT_SEED = 1;
-/** A line this long without LF is not from the app; it is thrown away rather than kept growing. */
+/**
+ * A line longer than this is not from the app (its longest, the picture, is about 4 KB): it is
+ * dropped whole, up to its LF, rather than kept growing or answered in part.
+ */
 const MAX_LINE = 64 * 1024;
 
 const MONTHS =
@@ -61,9 +64,19 @@ export function createMid(options: MidOptions): Mid {
   const ride = createRide(seed, options.epoch ?? clock.now());
   const sendListeners = new Set<(chunk: string) => void>();
   const dropListeners = new Set<() => void>();
-  let framer = new LineFramer();
   let connected = false;
   let session = 0;
+  // A fresh one each session; one a closed session left behind says nothing.
+  const newFramer = () => {
+    const mine = session;
+    return new LineFramer({
+      maxLineLength: MAX_LINE,
+      onOverlong: (bytes) => {
+        if (mine === session) note('line too long', { bytes });
+      },
+    });
+  };
+  let framer = newFramer();
 
   const record = (dir: TranscriptEntry['dir'], text: string, extra?: Record<string, unknown>) =>
     options.record?.({ t: clock.now(), dir, text, ...extra });
@@ -84,7 +97,7 @@ export function createMid(options: MidOptions): Mid {
   const endSession = (): void => {
     connected = false;
     session++;
-    framer = new LineFramer();
+    framer = newFramer();
     wire.reset();
   };
 
@@ -154,17 +167,12 @@ export function createMid(options: MidOptions): Mid {
         return;
       }
       const mine = session;
-      for (const raw of framer.push(chunk)) {
+      framer.feed(chunk, (line) => {
         // A listener may have closed the link while the earlier lines of this chunk were answered.
-        if (mine !== session) return;
-        const line = stripLineEnd(raw);
+        if (mine !== session || line === null) return;
         record('in', line);
         if (line !== '') wire.reply(answer(line));
-      }
-      if (framer.pending.length > MAX_LINE) {
-        note('line too long', { bytes: framer.pending.length });
-        framer = new LineFramer();
-      }
+      });
     },
     onSend(listener) {
       sendListeners.add(listener);

@@ -52,6 +52,20 @@ export interface ListenerChoice {
   allowOrigins: string[];
 }
 
+/**
+ * An address to bind. An empty one would bind every interface (and be shown as "ws://:PORT"),
+ * which for mid-bridge puts the real MID on the local network: binding everywhere is asked for
+ * by name, 0.0.0.0 or ::.
+ */
+export function hostOption(text: string): string {
+  if (text.trim() === '') {
+    throw new Error(
+      '--host: an address is needed, e.g. 127.0.0.1; for every interface say 0.0.0.0 or ::',
+    );
+  }
+  return text;
+}
+
 /** The listener's options from what `parseArgs` read for LISTENER_ARGS. */
 export function listenerOptions(values: {
   host?: string;
@@ -59,7 +73,7 @@ export function listenerOptions(values: {
   'allow-origin'?: string[];
 }): ListenerChoice {
   const choice: ListenerChoice = {
-    host: values.host ?? '127.0.0.1',
+    host: values.host === undefined ? '127.0.0.1' : hostOption(values.host),
     allowOrigins: originOptions(values['allow-origin']),
   };
   if (values.port !== undefined) choice.port = portOption(values.port);

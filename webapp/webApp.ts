@@ -38,7 +38,7 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } {
 }
 
 interface AppConfig {
-  expo: { name: string; orientation?: string };
+  expo: { name: string };
 }
 
 export function webManifest(
@@ -56,7 +56,8 @@ export function webManifest(
     start_url: underBase(basePath, START_URL),
     scope: normaliseBase(basePath),
     display: 'standalone',
-    orientation: config.expo.orientation ?? 'portrait',
+    // The phone app is held upright; the page lays itself out for a window of either shape.
+    orientation: 'any',
     background_color: THEME_COLOUR,
     theme_color: THEME_COLOUR,
     icons: icons.map((icon) => ({ ...icon, type: 'image/png' })),

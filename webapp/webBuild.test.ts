@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, webBuildStaleness } from './webBuild';
+import { buildWeb, plainBase, webBuildStaleness } from './webBuild';
 
 let root: string;
 
@@ -71,9 +71,28 @@ describe('webBuildStaleness', () => {
   });
 });
 
-test.each(['/my app/', "/o'vra/", '/ovra/?x=1', '/ovra/#top'])(
+test.each([
+  '/my app/',
+  "/o'vra/",
+  '/ovra/?x=1',
+  '/ovra/#top',
+  '/a/../b/',
+  '/./ovra/',
+  '/ovra/..',
+  '..',
+])(
   'a base path the page could not carry as written, %s, is refused before building',
   (basePath) => {
     expect(() => buildWeb(root, { basePath })).toThrow(`base path ${basePath}: use plain path`);
   },
 );
+
+// Dots inside a segment are a name like any other; only whole "." and ".." segments move the path.
+test.each([
+  ['/v1.2/', '/v1.2/'],
+  ['/.well/', '/.well/'],
+  ['ovra..x', '/ovra..x/'],
+  ['/', '/'],
+])('a base path with dots in a name, %s, is kept as %s', (basePath, base) => {
+  expect(plainBase(basePath)).toBe(base);
+});

@@ -125,6 +125,22 @@ function run(
 }
 
 /**
+ * The base path in its normal form, or an error for one the page could not carry: the path goes
+ * into the page's HTML and script as it is written, and a browser folds "." and ".." away before
+ * it asks, so the page would ask for files the build never put there.
+ */
+export function plainBase(basePath: string): string {
+  const base = normaliseBase(basePath);
+  const segments = base.split('/').slice(1, -1);
+  if (!/^\/([\w.~-]+\/)*$/.test(base) || segments.some((s) => s === '.' || s === '..')) {
+    throw new Error(
+      `base path ${basePath}: use plain path segments, such as /ovra/ (no "." or ".." segments)`,
+    );
+  }
+  return base;
+}
+
+/**
  * `expo export --platform web` into dist/, without the network, then the manifest and the
  * service worker (asynchronous, so in a process of its own: the callers build synchronously).
  * app.config.js hands the base path to Expo, which puts the page's scripts and assets under it.
@@ -133,11 +149,7 @@ export function buildWeb(
   root: string = PROJECT_ROOT,
   { basePath = '/', outDir = 'dist', env = {} }: WebBuildOptions = {},
 ): void {
-  const base = normaliseBase(basePath);
-  // The path goes into the page's HTML and script as it is written.
-  if (!/^\/([\w.~-]+\/)*$/.test(base)) {
-    throw new Error(`base path ${basePath}: use plain path segments, such as /ovra/`);
-  }
+  const base = plainBase(basePath);
   run(
     bin(root, 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir],

@@ -2,7 +2,7 @@ import { memo, useId, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, Path } from 'react-native-svg';
 
-import { numberText } from '../../link/numbers';
+import { numberText } from '../numbers';
 import { FIXED_SIZE_BOX } from '../containment';
 import { liquidLevel, wavePath } from './geometry';
 

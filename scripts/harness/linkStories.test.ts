@@ -1,5 +1,5 @@
-import { ONE_SHOT_FIELDS, fieldOfKey } from '../../link/replyKeys';
-import { parseValue, splitReply } from '../../link/replyParser';
+import { parseValue } from '../../link/replyParser';
+import { ONE_SHOT_FIELDS, fieldOfKey, splitReply } from '../../model/commands';
 import { dataStatusText } from '../../model/freshnessMarks';
 import { INITIAL_TELEMETRY, type TelemetryField } from '../../model/screenState';
 import { parseFaults } from '../../sim/faults';

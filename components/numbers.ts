@@ -1,4 +1,6 @@
-// Values from the MID stay texts; these are the only ways a number is read from one.
+// Values from the MID stay texts in the state; these are how the views read a number from one.
+// The reply parser reads one number itself: the motor temperature, whole and exact, to unfold
+// a folded reading before it is stored (parseValue in link/replyParser.ts).
 
 /** Leading white space, optional sign, then decimal digits (or hex digits after "0x"); NaN without a digit. */
 export function integerReading(text: string | undefined): number {

@@ -1,6 +1,6 @@
-import { chooseWebLink } from './webLink';
+import { chooseAdapter } from './adapterChoice';
 
-describe('chooseWebLink', () => {
+describe('chooseAdapter', () => {
   test.each([
     ['?link=ws://127.0.0.1:8765', 'ws://127.0.0.1:8765'],
     ['?link=wss://bridge.local/mid', 'wss://bridge.local/mid'],
@@ -8,7 +8,7 @@ describe('chooseWebLink', () => {
     ['?link=ws%3A%2F%2F127.0.0.1%3A8765', 'ws://127.0.0.1:8765'],
   ])('%s links to %s, as given', (search, url) => {
     const warn = jest.fn();
-    expect(chooseWebLink(search, warn)).toEqual({ kind: 'ws', url });
+    expect(chooseAdapter(search, warn)).toEqual({ kind: 'ws', url });
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -21,7 +21,7 @@ describe('chooseWebLink', () => {
     ['?link=auto&x=1', 'auto'],
   ])('%j chooses the %s link without a warning', (search, kind) => {
     const warn = jest.fn();
-    expect(chooseWebLink(search, warn)).toEqual({ kind });
+    expect(chooseAdapter(search, warn)).toEqual({ kind });
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -33,7 +33,7 @@ describe('chooseWebLink', () => {
     '?link=Serial',
   ])('%s is refused with a warning', (search) => {
     const warn = jest.fn();
-    expect(chooseWebLink(search, warn)).toEqual({ kind: 'page' });
+    expect(chooseAdapter(search, warn)).toEqual({ kind: 'page' });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toMatch(/not serial, auto or a ws:\/\/ or wss:\/\/ address/);
   });

@@ -1,5 +1,5 @@
 /**
- * The link the web page talks to, from its query string:
+ * Which link adapter the web page talks to, from the `link` parameter of its query string:
  * - `?link=ws://HOST:PORT` (or wss:) a WebSocket line link, the URL exactly as given, since it is
  *   the device's id and address;
  * - `?link=serial` Web Serial;
@@ -7,10 +7,10 @@
  *   own MID;
  * - nothing (or anything else, with a warning): the page plays the MID itself.
  */
-export type WebLink =
+export type AdapterChoice =
   { kind: 'page' } | { kind: 'serial' } | { kind: 'auto' } | { kind: 'ws'; url: string };
 
-export function chooseWebLink(search: string, warn: (message: string) => void): WebLink {
+export function chooseAdapter(search: string, warn: (message: string) => void): AdapterChoice {
   const link = new URLSearchParams(search).get('link');
   if (link === null || link === '') return { kind: 'page' };
   if (link === 'serial' || link === 'auto') return { kind: link };

@@ -1,0 +1,61 @@
+import * as fc from 'fast-check';
+
+import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
+
+// `npm run fuzz` raises this to 100 000 generated cases per property.
+const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
+const check = <T extends unknown[]>(property: fc.IProperty<T>) => fc.assert(property, { numRuns });
+
+// Oracles written from the grammar of the readings, independent of the code under test.
+function integerOracle(text: string | undefined): number {
+  if (text === undefined) return NaN;
+  const m = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]*)|([0-9]*))/.exec(text)!;
+  const digits = m[2] ?? m[3];
+  if (digits === '') return NaN;
+  const magnitude = m[2] !== undefined ? Number(`0x${digits}`) : Number(digits);
+  return m[1] === '-' ? -magnitude : magnitude;
+}
+
+function decimalOracle(text: string | undefined): number {
+  if (text === undefined) return NaN;
+  const m = /^\s*([+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)/.exec(text);
+  return m ? Number(m[1]) : NaN;
+}
+
+// Texts near the grammar's edges: white space of every kind, signs, prefixes, exponents, words.
+const numberish = fc.oneof(
+  fc.string(),
+  fc.string({
+    unit: fc.constantFrom(...' \t\n+-.eExX0123456789abcdefABCDEF\u00a0I'.split('')),
+    maxLength: 14,
+  }),
+  fc
+    .tuple(
+      fc.constantFrom('', ' ', '\t', '\u2003'),
+      fc.constantFrom('', '+', '-'),
+      fc.constantFrom('', '0x', '0X', '.'),
+      fc.stringMatching(/^[0-9a-fA-F]{0,12}$/),
+      fc.constantFrom('', '.5', 'e3', 'E-2', 'e', 'abc', '=9', 'Infinity'),
+    )
+    .map((parts) => parts.join('')),
+);
+
+describe('number readings agree with the grammar', () => {
+  test('integer reading', () => {
+    check(
+      fc.property(fc.option(numberish, { nil: undefined }), (text) => {
+        expect(integerReading(text)).toBe(integerOracle(text));
+        const orZero = text === undefined || text === '' ? 0 : integerOracle(text);
+        expect(integerOrZeroReading(text)).toBe(orZero);
+      }),
+    );
+  });
+
+  test('decimal reading', () => {
+    check(
+      fc.property(fc.option(numberish, { nil: undefined }), (text) => {
+        expect(decimalReading(text)).toBe(decimalOracle(text));
+      }),
+    );
+  });
+});

@@ -1,0 +1,31 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
+import type { ScreenState } from '../model/screenState';
+import { createCellTracker } from '../model/cellTracker';
+import type { Store } from '../model/store';
+import type { CellHooks } from './cells';
+
+/**
+ * One value read off the screen state, for a part that draws it: the part runs again only
+ * when what `select` returns changes, and `select` itself runs again only when a cell it reads
+ * changes, not at every change of the state. `select` must return a primitive or a reference
+ * the state holds, never a new object.
+ */
+export function useStoreCell<T>(store: Store<ScreenState>, select: (state: ScreenState) => T): T {
+  // A tracker forgotten by React only costs a fresh subscription: it is rebuilt from the cells read.
+  const tracker = useMemo(() => createCellTracker(store), [store]);
+  const read = () => tracker.read(select);
+  return useSyncExternalStore(tracker.subscribe, read, read);
+}
+
+/** The parts under a CellProvider read their values off this store. */
+export function storeCells(store: Store<ScreenState>): CellHooks {
+  return {
+    useCell: function useCell(select) {
+      return useStoreCell(store, select);
+    },
+    useLive: function useLiveCell(field) {
+      return useStoreCell(store, (state) => state.freshness[field] === 'live');
+    },
+  };
+}
