@@ -1,5 +1,5 @@
 import type { Screen } from '../model/screen';
-import { armCheck, followLink, refresh } from './freshnessMarking';
+import { armCheck, followLink, refresh } from './freshnessRules';
 import { handlePassedOver } from './replyParser';
 
 /**

@@ -1,7 +1,7 @@
 import type { Screen } from '../model/screen';
 import type { TelemetryField, TelemetryValue } from '../model/screenState';
 import type { CycleStart } from './cycleStart';
-import { noteAnswer } from './freshnessMarking';
+import { noteAnswer } from './freshnessRules';
 import { fieldOfKey, splitReply, withoutLineEnds } from '../model/commands';
 
 // These three only store a value that differs from the one held when the cycle began.

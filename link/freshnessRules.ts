@@ -17,6 +17,9 @@ import {
 } from '../model/screenState';
 import { ONE_SHOT_FIELDS } from '../model/commands';
 
+// The rules of the marks: what each value is and what the status line says, from the answer book
+// and the link. `freshnessTracker.ts` runs them on the link's, the clock's and the reader's events.
+
 const FIELDS = Object.keys(INITIAL_TELEMETRY) as TelemetryField[];
 const PERIODIC_FIELDS = FIELDS.filter((field) => !ONE_SHOT_FIELDS.has(field));
 
