@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
-import { dataStatusText, type DataStatus } from '../model/freshness';
+import { dataStatusText, type DataStatus } from '../model/freshnessMarks';
 
 /**
  * Says what is wrong with the values on screen, and nothing while the MID answers. Its row is

@@ -128,7 +128,9 @@ test('every outgoing byte is below 128, whatever the clock says', () => {
   // From 1970 to 2100, any millisecond.
   const instants = fc.integer({ min: 0, max: 4_102_444_800_000 });
   let now = 0;
-  const screen = makeTestScreen({ timers: { now: () => now, setTimeout: () => 0 } });
+  const screen = makeTestScreen({
+    timers: { now: () => now, monotonic: () => now, setTimeout: () => 0 },
+  });
   const ascii = /^[\x00-\x7f]*$/;
   const commands = fc.constantFrom(...COMMANDS);
   check(

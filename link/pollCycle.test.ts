@@ -189,6 +189,7 @@ test('a platform timer that fires a millisecond early still leaves 50 ms between
   const early: Timers = {
     setTimeout: (fn, ms) => setTimeout(fn, Math.max(ms - 1, 0)),
     now: () => Date.now(),
+    monotonic: () => performance.now(),
   };
   const screen = makeTestScreen({ timers: early, state: { connectedDevice: MID_DEVICE } });
   installCycleTrigger(screen);

@@ -1,8 +1,8 @@
 import type { Screen } from '../model/screen';
 import type { TelemetryField, TelemetryValue } from '../model/screenState';
 import type { CycleStart } from './cycleStart';
-import { noteAnswer } from './freshness';
-import { fieldOfKey, splitReply } from '../model/commands';
+import { noteAnswer } from './freshnessRules';
+import { fieldOfKey, splitReply, withoutLineEnds } from '../model/commands';
 
 // These three only store a value that differs from the one held when the cycle began.
 const COMPARED_WITH_CYCLE_START = new Set<TelemetryField>(['mode', 'park', 'forward']);
@@ -30,22 +30,41 @@ function parseData(screen: Screen, cycle: CycleStart, key: string, value: Teleme
     screen.log.info(`Unknown type: ${key}`);
     return;
   }
+  const from = cycle.connectedDevice?.address ?? null;
   if (
     COMPARED_WITH_CYCLE_START.has(field) &&
     value === cycle[field as 'mode' | 'park' | 'forward']
   ) {
     // Not stored, but still an answer: it keeps the value live when the screen shows what was
     // said. After a different value in the same cycle it does not, and the next cycle stores it.
-    if (Object.is(screen.store.get()[field], value)) screen.store.set(noteAnswer(screen, field));
+    if (Object.is(screen.store.get()[field], value)) {
+      screen.store.set(noteAnswer(screen, field, from));
+    }
     return;
   }
-  const stored = field === 'motorTemp' ? parseValue(value) : value;
   // One change of the store for the value and its freshness, so one redraw.
-  screen.store.set({ ...noteAnswer(screen, field), [field]: stored });
+  screen.store.set({ ...noteAnswer(screen, field, from), [field]: storedText(field, value) });
+}
+
+function storedText(field: TelemetryField, value: TelemetryValue): TelemetryValue {
+  return field === 'motorTemp' ? parseValue(value) : value;
 }
 
 /** One reply, CR and LF already removed: changes at most one telemetry field, or logs its key. */
 export function handleFinalData(screen: Screen, cycle: CycleStart, reply: string): void {
   const { key, value } = splitReply(reply);
   parseData(screen, cycle, key, value);
+}
+
+/**
+ * A reply the reader passed over unread (a newer one of its key won, or a backlog shed it): it
+ * stores nothing and logs nothing, but it still confirms the text on screen when it says the
+ * same.
+ */
+export function handlePassedOver(screen: Screen, address: string, line: string): void {
+  const { key, value } = splitReply(withoutLineEnds(line));
+  const field = fieldOfKey(key);
+  if (field === undefined) return;
+  if (!Object.is(screen.store.get()[field], storedText(field, value))) return;
+  screen.store.set(noteAnswer(screen, field, address));
 }

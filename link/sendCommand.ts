@@ -4,6 +4,7 @@ import { ARROW_ARGUMENT, dateArgument, timeArgument } from './arguments';
 import type { CycleStart } from './cycleStart';
 import { KAVREL_LOGO, KAVREL_RANTAI } from './pictures';
 import { filterSendCommand } from './pollList';
+import { withoutLineEnds } from '../model/commands';
 import { handleFinalData } from './replyParser';
 
 /** The text that goes out for one poll-list entry; the first matching word decides. */
@@ -56,13 +57,4 @@ async function exchange(screen: Screen, cycle: CycleStart, address: string, text
   if (typeof reply !== 'string' || reply.length === 0) return;
   screen.log.info(`Read: ${reply}`);
   handleFinalData(screen, cycle, withoutLineEnds(reply));
-}
-
-// A read line keeps at most its final CR: that case is a slice, any other goes through the regex.
-function withoutLineEnds(reply: string): string {
-  const cr = reply.indexOf('\r');
-  if (reply.indexOf('\n') < 0 && (cr < 0 || cr === reply.length - 1)) {
-    return cr < 0 ? reply : reply.slice(0, cr);
-  }
-  return reply.replace(/[\r\n]/g, '');
 }

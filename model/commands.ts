@@ -93,6 +93,18 @@ export function replyKey(line: string): string {
   return line.endsWith('\r') ? line.slice(0, -1) : line;
 }
 
+/**
+ * A reply as the parser takes it: every CR and LF removed. A read line keeps at most its final
+ * CR: that case is a slice, any other goes through the regex.
+ */
+export function withoutLineEnds(reply: string): string {
+  const cr = reply.indexOf('\r');
+  if (reply.indexOf('\n') < 0 && (cr < 0 || cr === reply.length - 1)) {
+    return cr < 0 ? reply : reply.slice(0, cr);
+  }
+  return reply.replace(/[\r\n]/g, '');
+}
+
 /** Key by `replyKey`; value up to the second "=", or absent without any "=". */
 export function splitReply(reply: string): { key: string; value: TelemetryValue } {
   const key = replyKey(reply);

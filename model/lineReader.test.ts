@@ -176,7 +176,8 @@ describe('the waiting lines coalesce by key', () => {
    */
   function session(polls: number, arrivals: (poll: number) => string[]) {
     const log = createRecordingLog();
-    const reader = new LineReader(log);
+    const passedOver: string[] = [];
+    const reader = new LineReader(log, {}, (line) => passedOver.push(line));
     const sent: { poll: number; key: string; value: string }[] = [];
     const read: { poll: number; line: string }[] = [];
     let mostWaiting = 0;
@@ -205,7 +206,9 @@ describe('the waiting lines coalesce by key', () => {
         );
         return got === undefined ? Infinity : got.poll - s.poll;
       });
-    return { log, read, ages, mostWaiting, endWaiting: reader.waiting };
+    const endWaiting = reader.waiting;
+    const left = readAll(reader);
+    return { log, read, ages, mostWaiting, endWaiting, passedOver, left, sent };
   }
 
   const normal = (poll: number) => [reply(poll)];
@@ -272,6 +275,20 @@ describe('the waiting lines coalesce by key', () => {
     expect(endWaiting).toBe(1);
     expect(read.filter((r) => r.line === 'AT+CBAT=412\r')).toHaveLength(oneShots);
     expect(done(log.messages())).toEqual(logged);
+  });
+
+  test.each<[string, (poll: number) => string[]]>([
+    ['a burst', (poll) => (poll === 64 ? [CBAT, ...held(24, 64)(poll)] : held(24, 64)(poll))],
+    ['a slow line', held(30, 110)],
+    [
+      'a backlog that would never drain',
+      (poll) => (poll === 30 ? [CBAT, ...normal(poll)] : poll === 20 ? [] : normal(poll)),
+    ],
+  ])('%s: each reply is read, or told as passed over, never lost unseen', (_name, arrivals) => {
+    const { read, passedOver, left, sent } = session(200, arrivals);
+    expect(passedOver.length).toBeGreaterThan(0);
+    const seen = [...read.map((r) => r.line), ...passedOver, ...left].sort();
+    expect(seen).toEqual(sent.map(({ key, value }) => `${key}=${value}\r`).sort());
   });
 
   test('an echo of every poll: the latest still read within two cycles, at most a log line a cycle', () => {

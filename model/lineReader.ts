@@ -1,6 +1,6 @@
 import { LineFramer } from './lineFramer';
 import type { Log } from './log';
-import { ReplyQueue, type ReplyQueueLimits } from './replyQueue';
+import { ReplyQueue, type PassedOver, type ReplyQueueLimits } from './replyQueue';
 
 export { READS_PER_CYCLE, WAITING_REPLIES } from './replyQueue';
 
@@ -31,6 +31,7 @@ export class LineReader {
   constructor(
     private readonly log: Log,
     limits: LineReaderLimits = {},
+    passedOver?: PassedOver,
   ) {
     const maxLineLength = limits.maxLineLength ?? MAX_LINE_LENGTH;
     this.framer = new LineFramer({
@@ -39,7 +40,7 @@ export class LineReader {
       maxLineLength,
       onOverlong: () => log.error(`Line dropped: longer than ${maxLineLength} characters`),
     });
-    this.queue = new ReplyQueue(log, limits);
+    this.queue = new ReplyQueue(log, limits, passedOver);
   }
 
   push(chunk: string): void {

@@ -1,5 +1,5 @@
 import { LineReader } from './lineReader';
-import type { DeviceRecord, LinkEvent, Subscription } from './linkService';
+import type { DeviceRecord, LinkEvent, PassedOverHandler, Subscription } from './linkService';
 import type { Log } from './log';
 import type { Timers } from './timers';
 
@@ -34,6 +34,7 @@ export interface LinkAdapterCoreOptions {
 export interface LinkAdapterCore {
   onConnected(handler: Handler): Subscription;
   onDisconnected(handler: Handler): Subscription;
+  onPassedOver(handler: PassedOverHandler): Subscription;
   /**
    * Runs a connect: what `open` resolves with is the connect's result, and the connected event
    * follows on a later turn: the caller must take the connect's result first, or the event would
@@ -90,6 +91,7 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
   const connected = new Set<Handler>();
   const disconnected = new Set<Handler>();
   const readers = new Map<string, LineReader>();
+  const passedOver = new Set<PassedOverHandler>();
   let stopWatching: (() => void) | null = null;
   // Connects by address whose connected event has not gone out yet. A new connect after a loss
   // starts a new entry, so the loss is told after the events of the link it ended only.
@@ -122,6 +124,10 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
           stopWatching = null;
         },
       };
+    },
+    onPassedOver(handler) {
+      passedOver.add(handler);
+      return { remove: () => void passedOver.delete(handler) };
     },
     async connecting(address, open) {
       let owed = owing.get(address);
@@ -169,7 +175,9 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
     },
     emitDisconnected: (device) => emit(disconnected, device),
     startReading(address) {
-      const reader = new LineReader(log);
+      const reader = new LineReader(log, {}, (line) => {
+        for (const handler of [...passedOver]) handler(address, line);
+      });
       readers.set(address, reader);
       return reader;
     },

@@ -8,6 +8,9 @@ export interface LinkEvent {
   device?: DeviceRecord;
 }
 
+/** A received line the reader will never hand out: a newer one of its key, or a backlog, won. */
+export type PassedOverHandler = (address: string, line: string) => void;
+
 export interface Subscription {
   remove(): void;
 }
@@ -51,6 +54,11 @@ export interface LinkService {
   read(address: string): Promise<string | null>;
   onConnected(handler: (event: LinkEvent) => void): Subscription;
   onDisconnected(handler: (event: LinkEvent) => void): Subscription;
+  /**
+   * Each line the reader passed over unread, as `read` would have given it: it still says what
+   * the MID sent, though a newer reply of its key is read in its place or is on its way.
+   */
+  onPassedOver?(handler: PassedOverHandler): Subscription;
   /** The refused scan's notice text, where "not enabled" would mislead (a browser without it). */
   readonly notEnabledNotice?: string;
 }

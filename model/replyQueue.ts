@@ -23,6 +23,9 @@ export interface ReplyQueueLimits {
   maxUnknownKeys?: number;
 }
 
+/** Told each reply that goes unread because a newer one replaced it or a backlog shed it. */
+export type PassedOver = (line: string) => void;
+
 /**
  * The received lines waiting to be read, one per key: a newer reply of a key replaces the one
  * still waiting, in its place, and the order of the keys is otherwise the order they came in.
@@ -61,6 +64,7 @@ export class ReplyQueue {
   constructor(
     private readonly log: Log,
     limits: ReplyQueueLimits = {},
+    private readonly passedOver: PassedOver = () => {},
   ) {
     this.maxUnknownKeys = limits.maxUnknownKeys ?? MAX_UNKNOWN_KEYS;
   }
@@ -71,7 +75,9 @@ export class ReplyQueue {
 
   add(line: string): void {
     const key = replyKey(line);
-    if (this.waiting.has(key)) {
+    const before = this.waiting.get(key);
+    if (before !== undefined) {
+      this.passedOver(before.line);
       this.replaced++;
       this.replacedThisCycle = true;
       this.readsQuiet = 0;
@@ -121,8 +127,9 @@ export class ReplyQueue {
       .filter(([key]) => !ONE_SHOT_REPLY_KEYS.has(key))
       .sort(([, a], [, b]) => a.at - b.at)
       .slice(0, excess);
-    for (const [key] of stalest) {
+    for (const [key, { line }] of stalest) {
       this.waiting.delete(key);
+      this.passedOver(line);
       if (!QUERY_REPLY_KEYS.has(key)) this.unknownWaiting--;
       this.shed++;
     }

@@ -1,6 +1,6 @@
 import type { DeviceRecord } from './linkService';
 import { INITIAL_POLL_LIST } from './commands';
-import { NO_DATA_YET, type DataStatus, type Freshness } from './freshness';
+import { NO_DATA_YET, type DataStatus, type Freshness } from './freshnessMarks';
 import type { Telemetry, TelemetryField } from './telemetry';
 
 export type { Telemetry, TelemetryField, TelemetryValue } from './telemetry';

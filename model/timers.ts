@@ -6,12 +6,18 @@ export interface Timers {
    * day); a server's or a virtual clock may count from its own start.
    */
   now(): number;
+  /**
+   * Milliseconds from an arbitrary start on a clock that only runs forward, whatever the wall
+   * clock is set to: for ages and waits measured by the app, never for a time of day.
+   */
+  monotonic(): number;
 }
 
 // Looked up at call time so that jest's or the harness's fake clock takes effect when installed.
 export const platformTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   now: () => Date.now(),
+  monotonic: () => performance.now(),
 };
 
 export interface StoppableTimers extends Timers {
@@ -25,6 +31,7 @@ export function createStoppableTimers(): StoppableTimers {
   const pending = new Set<ReturnType<typeof globalThis.setTimeout>>();
   return {
     now: () => Math.round(performance.now() - started),
+    monotonic: () => performance.now(),
     setTimeout(fn, ms) {
       const handle = globalThis.setTimeout(() => {
         pending.delete(handle);

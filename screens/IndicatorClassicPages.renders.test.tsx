@@ -5,7 +5,7 @@ import { Profiler } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { REPLY_KEYS } from '../model/commands';
-import { dataStatusText } from '../model/freshness';
+import { dataStatusText } from '../model/freshnessMarks';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, reply, screenHoldingMid, type TestScreen } from '../testkit/testScreen';
 import {
@@ -195,10 +195,12 @@ describe('one reply redraws the parts that show it and nothing else', () => {
 
 describe('freshness redraws its own line and, at a transition, the parts of that value', () => {
   // The MID stays quiet here: the poll cycle writes to a fake link that never answers.
-  test('silence dims the polled values once, then counts up in the status line alone', async () => {
+  test('silence dims every value once, then counts up in the status line alone', async () => {
     const model = await polledDashboard();
     expect(await redrawsOver(2999)).toEqual([]);
     expect(await redrawsOver(1)).toEqual([
+      // The MID's version, asked once, is held with the rest while its MID is silent.
+      'DashboardHeader',
       'DataStatusLine',
       // The mode and the lamps.
       'Speedo',
@@ -211,6 +213,9 @@ describe('freshness redraws its own line and, at a transition, the parts of that
       'ChargeRow',
       'voltage-text',
       'current-text',
+      'cycle-text',
+      'cell SOH',
+      'tile SOH',
       'cell T. Battery',
       'tile T. Battery',
       'cell T. Motor',
@@ -223,13 +228,19 @@ describe('freshness redraws its own line and, at a transition, the parts of that
     expect(renderCounts.get('DataStatusLine')).toBe(1);
     expect(await redrawsOver(1000)).toEqual(['DataStatusLine']);
     expect(await redrawsOver(1000)).toEqual(['DataStatusLine']);
-    // A speed again: its parts and the status line, nothing that shows another value.
+    // A speed again: its parts, the status line, and the values asked once, live again now that
+    // their MID answers; nothing that shows another polled value.
     expect(await redrawsOver(0, () => reply(model, 'AT+SPD=41'))).toEqual([
+      'DashboardHeader',
       'DataStatusLine',
       'DialFrame',
       'SpeedPointer',
       'DialPointer',
       'speed-text',
+      'BatteryFrame',
+      'cycle-text',
+      'cell SOH',
+      'tile SOH',
     ]);
   });
 

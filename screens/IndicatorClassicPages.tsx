@@ -17,7 +17,7 @@ import { DashboardHeader } from '../components/DashboardHeader';
 import { DataStatusLine } from '../components/DataStatusLine';
 import { Speedo } from '../components/Speedo';
 import { storeCells } from '../components/storeCells';
-import { trackFreshness } from '../link/freshness';
+import { trackFreshness } from '../link/freshnessTracker';
 import { longPressLogo, tapLogo } from '../link/pictureUpload';
 import { installCycleTrigger } from '../link/pollCycle';
 import { createPlatformPorts } from '../platform/ports';

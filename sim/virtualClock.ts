@@ -21,6 +21,7 @@ export function createVirtualClock(start = 0): VirtualClock {
   };
   return {
     now: () => now,
+    monotonic: () => now,
     setTimeout(fn, ms) {
       const id = ++seq;
       timers.push({ due: now + Math.max(0, ms), seq: id, fn });

@@ -144,5 +144,6 @@ export function createClassicLinkService(log: Log, timers: Timers): LinkService 
 
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,
+    onPassedOver: core.onPassedOver,
   };
 }

@@ -93,6 +93,7 @@ export function createSimulatedLinkService(options: SimulatedLinkOptions): Simul
     },
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,
+    onPassedOver: core.onPassedOver,
     linkDown() {
       if (!connected) return;
       close();

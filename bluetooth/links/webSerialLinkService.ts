@@ -281,5 +281,6 @@ export function createWebSerialLinkService(
     },
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,
+    onPassedOver: core.onPassedOver,
   };
 }

@@ -157,5 +157,6 @@ export function createWebSocketLinkService(
     },
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,
+    onPassedOver: core.onPassedOver,
   };
 }

@@ -12,10 +12,10 @@ import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import App from '../../app/App';
 import { startConnection } from '../../bluetooth/connectionManager';
-import { trackFreshness } from '../../link/freshness';
+import { trackFreshness } from '../../link/freshnessTracker';
 import { installCycleTrigger } from '../../link/pollCycle';
 import { REPLY_KEYS } from '../../model/commands';
-import { dataStatusText } from '../../model/freshness';
+import { dataStatusText } from '../../model/freshnessMarks';
 import type { Screen } from '../../model/screen';
 import type { ScreenState } from '../../model/screenState';
 import { MID_DEVICE, makeTestScreen, reply } from '../../testkit/testScreen';
@@ -59,7 +59,11 @@ function virtualTimers(): { timers: Timers; clock: FakeTimers.Clock } {
   const clock = FakeTimers.createClock(new Date(2024, 2, 5, 14, 7).getTime());
   return {
     clock,
-    timers: { setTimeout: (fn, ms) => clock.setTimeout(fn, ms), now: () => clock.now },
+    timers: {
+      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+      now: () => clock.now,
+      monotonic: () => (clock.performance ? clock.performance.now() : clock.now),
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { dataStatusText, type Freshness } from '../../model/freshness';
+import { dataStatusText, type Freshness } from '../../model/freshnessMarks';
 import type { Screen } from '../../model/screen';
 import type { TelemetryField } from '../../model/screenState';
 

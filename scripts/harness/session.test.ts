@@ -105,32 +105,39 @@ test('a MID that goes quiet at 8 s: the transcript shows the values going held a
   });
   const status = transcript.flatMap((e) => (e.dir === 'status' ? [[e.t, e.text]] : []));
   const answers = transcript.flatMap((e) =>
-    e.dir === 'out' && /^AT\+\w+=/.test(e.text) ? [e.t] : [],
+    e.dir === 'out' && /^AT\+\w+=/.test(e.text) ? [e] : [],
   );
-  const [firstAnswer, lastAnswer] = [answers[0], answers[answers.length - 1]];
+  const [firstAnswer, lastAnswer] = [answers[0].t, answers[answers.length - 1].t];
+  // The version is read first; the line shows until a polled value is live.
+  expect(answers[0].text).toMatch(/^AT\+VER=/);
+  const firstPolled = answers[1].t;
   expect(status).toEqual([
-    [firstAnswer, null],
+    [firstAnswer, 'Link up, waiting for MID'],
+    [firstPolled, null],
     [lastAnswer + 3000, 'No data from MID for 3 s'],
   ]);
   const held = transcript.flatMap((e) => (e.dir === 'freshness' && e.to === 'held' ? [e] : []));
-  // The twelve polled values, each 3 s after its own last answer; version, health and cycles
-  // were asked once and stay live while the link is up.
+  // Every value, the polled ones each 3 s after its own last answer; version, health and cycles
+  // were asked once and are held once their MID has been silent for 3 s.
   expect(held.flatMap((e) => e.fields).sort()).toEqual([
     'batteryCurrent',
     'batteryTemp',
     'batteryVoltage',
+    'chargeCycles',
     'controllerTemp',
     'forward',
+    'midVersion',
     'mode',
     'motorTemp',
     'odo',
     'park',
     'soc',
+    'soh',
     'speed',
     'throttle',
   ]);
   expect(held[held.length - 1].t).toBe(lastAnswer + 3000);
-  const shownMs = firstAnswer + 15_000 - (lastAnswer + 3000);
+  const shownMs = firstPolled + 15_000 - (lastAnswer + 3000);
   expect(harness.freshnessSummary()).toBe(
     `the status line showed 2 times, ${(shownMs / 1000).toFixed(1)} s in all; ` +
       `values first went held at ${(held[0].t / 1000).toFixed(1)} s`,

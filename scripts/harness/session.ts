@@ -12,7 +12,7 @@ import {
   SIMULATED_MID,
   type SimulatedLinkService,
 } from '../../bluetooth/links/simulatedLinkService';
-import { trackFreshness } from '../../link/freshness';
+import { trackFreshness } from '../../link/freshnessTracker';
 import { longPressLogo, tapLogo } from '../../link/pictureUpload';
 import { installCycleTrigger } from '../../link/pollCycle';
 import { createFakePermissions } from '../../testkit/fakes/fakePermissions';
@@ -100,6 +100,9 @@ export function createSessionHarness(options: SessionOptions = {}): SessionHarne
           return id;
         },
         now: () => virtual.now,
+        // The fake's own performance clock, which a change of the wall clock leaves running on;
+        // an engine without one (Hermes) gets the fake's clock, which nothing here sets.
+        monotonic: () => (virtual.performance ? virtual.performance.now() : virtual.now),
       }
     : platformTimers;
   const t0 = timers.now();

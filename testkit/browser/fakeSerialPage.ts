@@ -26,7 +26,11 @@ const GRANTS_KEY = 'fake-serial-granted';
 const page = globalThis as PageGlobals;
 const fixed: FixedValues = { ...page.fakeSerialSetup?.fixed };
 const mid = createMid({
-  clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) },
+  clock: {
+    now: () => Date.now(),
+    monotonic: () => performance.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  },
   fixed,
   // Over the air the MID answers a few ms late.
   faults: parseFaults('latency=3-8'),

@@ -141,6 +141,7 @@ export function createFakeLinkService(
     },
     onConnected: core.onConnected,
     onDisconnected: core.onDisconnected,
+    onPassedOver: core.onPassedOver,
   };
   return fake;
 }
