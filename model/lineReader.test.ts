@@ -175,13 +175,15 @@ describe('the waiting lines coalesce by key', () => {
    * read; a MID that behaves sends the poll's reply.
    */
   function session(polls: number, arrivals: (poll: number) => string[]) {
-    const log = createRecordingLog();
+    let poll = 0;
+    const loggedAt: number[] = [];
+    const log = createRecordingLog(() => loggedAt.push(poll));
     const passedOver: string[] = [];
     const reader = new LineReader(log, {}, (line) => passedOver.push(line));
     const sent: { poll: number; key: string; value: string }[] = [];
     const read: { poll: number; line: string }[] = [];
     let mostWaiting = 0;
-    for (let poll = 0; poll < polls; poll++) {
+    for (; poll < polls; poll++) {
       const line = reader.read();
       if (line !== null) read.push({ poll, line });
       for (const chunk of arrivals(poll)) {
@@ -208,7 +210,7 @@ describe('the waiting lines coalesce by key', () => {
       });
     const endWaiting = reader.waiting;
     const left = readAll(reader);
-    return { log, read, ages, mostWaiting, endWaiting, passedOver, left, sent };
+    return { log, loggedAt, read, ages, mostWaiting, endWaiting, passedOver, left, sent };
   }
 
   const normal = (poll: number) => [reply(poll)];
@@ -275,6 +277,36 @@ describe('the waiting lines coalesce by key', () => {
     expect(endWaiting).toBe(1);
     expect(read.filter((r) => r.line === 'AT+CBAT=412\r')).toHaveLength(oneShots);
     expect(done(log.messages())).toEqual(logged);
+    // Dropped lines are lost for good; replaced and shed ones have a newer reply of their key.
+    expect(log.messages('error')).toEqual(
+      log.messages().filter((m) => !m.endsWith(' 0 of unknown keys dropped')),
+    );
+  });
+
+  // Name, what the MID sends after each poll, and the polls whose read wrote the log line.
+  test.each<[string, number, (poll: number) => string[], number[]]>([
+    [
+      'a reply replaced while it waits: written when the queue is next read empty',
+      40,
+      (poll) => (poll === 5 ? [reply(poll), reply(poll + CYCLE)] : normal(poll)),
+      [6],
+    ],
+    [
+      'a backlog that never drains: written after a cycle of reads with nothing more passed over',
+      60,
+      (poll) => (poll === 20 ? [] : poll === 21 ? [reply(20), reply(21), reply(21)] : normal(poll)),
+      // The backlog left is then cut to one line, which the next read takes: written again.
+      [21 + CYCLE, 3 * CYCLE - 1],
+    ],
+    [
+      'an echo and every reply twice: every ten cycles while it never stops',
+      1000,
+      (poll) => [`${POLLED[poll % CYCLE]}?\r\n`, reply(poll), reply(poll)],
+      // The last when the queue is read empty after the session.
+      [1, 2, 3, 4, 5, 6, 7, 8].map((n) => n * 10 * CYCLE).concat(1000),
+    ],
+  ])('the "Waiting replies" line: %s', (_name, polls, arrivals, written) => {
+    expect(session(polls, arrivals).loggedAt).toEqual(written);
   });
 
   test.each<[string, (poll: number) => string[]]>([
@@ -319,6 +351,72 @@ describe('the waiting lines coalesce by key', () => {
     expect(reader.read()).toBe('AT+CBAT=412\r');
     expect(readAll(reader)).toEqual([]);
     expect(done(log.messages())).toEqual(['shed']);
+  });
+
+  test('a backlog left behind keeps its newest line, wherever its key waits', () => {
+    const { reader, log } = readerOver(
+      [
+        Array.from({ length: 20 }, (_, i) => `NOISE${i}\r\n`).join('') +
+          POLLED.map((key) => `${key}=1\r\n`).join(''),
+      ],
+      { maxUnknownKeys: 30 },
+    );
+    const taken = (reads: number) => Array.from({ length: reads }, () => reader.read());
+    taken(CYCLE - 1);
+    // Replaced in place, so that its key waits mid-queue with the newest line.
+    reader.push('AT+SOC=2\r\n');
+    // A cycle that replaced a line sheds nothing; the next one, read with nothing coming, does.
+    expect(taken(2 * CYCLE)).toEqual([
+      'NOISE11\r',
+      ...Array.from({ length: 8 }, (_, i) => `NOISE${12 + i}\r`),
+      'AT+MODE=1\r',
+      'AT+TINV=1\r',
+      'AT+SPD=1\r',
+      'AT+SOC=2\r',
+      ...Array.from({ length: 11 }, () => null),
+    ]);
+    expect(done(log.messages())).toEqual(['replaced', 'shed']);
+  });
+
+  test('after a cut the cap on unknown keys still holds, counted from what is left', () => {
+    const passed: string[] = [];
+    const log = createRecordingLog();
+    const reader = new LineReader(log, { maxUnknownKeys: 2 }, (line) => passed.push(line));
+    reader.push(
+      POLLED.slice(0, CYCLE - 1)
+        .map((key) => `${key}=1\r\n`)
+        .join('') + 'NOISE0\r\nNOISE1\r\n',
+    );
+    for (let i = 0; i < CYCLE - 1; i++) {
+      const line = reader.read() as string;
+      reader.push(`${line.slice(0, line.indexOf('='))}=2\r\n`);
+    }
+    // Left behind: all but the newest go, the unknown lines among them.
+    expect(reader.read()).toBe('AT+FWD=2\r');
+    expect(passed).toHaveLength(CYCLE);
+    expect(passed.slice(0, 2)).toEqual(['NOISE0\r', 'NOISE1\r']);
+    reader.push('NOISE2\r\nNOISE3\r\nNOISE4\r\n');
+    expect(readAll(reader)).toEqual(['NOISE3\r', 'NOISE4\r']);
+    expect(done(log.messages())).toEqual(['shed', 'dropped']);
+  });
+
+  test.each<[string, string, string[]]>([
+    [
+      'a query reply before them',
+      'AT+SPD=1\r\nNOISE0\r\nNOISE1\r\nNOISE2\r\n',
+      ['AT+SPD=1\r', 'NOISE1\r', 'NOISE2\r'],
+    ],
+    [
+      'one-shot replies among them',
+      'AT+CBAT=412\r\nNOISE0\r\nAT+SOH=97\r\nNOISE1\r\nNOISE2\r\nNOISE3\r\n',
+      ['AT+CBAT=412\r', 'AT+SOH=97\r', 'NOISE2\r', 'NOISE3\r'],
+    ],
+  ])('at the cap for unknown keys the oldest unknown line goes, not %s', (_name, chunk, lines) => {
+    const { reader, log } = readerOver([chunk], { maxUnknownKeys: 2 });
+    expect(readAll(reader)).toEqual(lines);
+    expect(log.messages('error')).toEqual([
+      expect.stringMatching(/, [12] of unknown keys dropped$/),
+    ]);
   });
 
   test('a reply with no "=" counts for its key', () => {
