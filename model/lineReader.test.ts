@@ -293,10 +293,12 @@ describe('the waiting lines coalesce by key', () => {
     ],
     [
       'a backlog that never drains: written after a cycle of reads with nothing more passed over',
-      60,
-      (poll) => (poll === 20 ? [] : poll === 21 ? [reply(20), reply(21), reply(21)] : normal(poll)),
+      260,
+      // Late in a session, so that reads counted before it cannot bring the line forward.
+      (poll) =>
+        poll === 200 ? [] : poll === 201 ? [reply(200), reply(201), reply(201)] : normal(poll),
       // The backlog left is then cut to one line, which the next read takes: written again.
-      [21 + CYCLE, 3 * CYCLE - 1],
+      [201 + CYCLE, 18 * CYCLE - 1],
     ],
     [
       'an echo and every reply twice: every ten cycles while it never stops',
@@ -376,6 +378,31 @@ describe('the waiting lines coalesce by key', () => {
       ...Array.from({ length: 11 }, () => null),
     ]);
     expect(done(log.messages())).toEqual(['replaced', 'shed']);
+  });
+
+  test('after a cut, a backlog growing from the line kept is not cut in that cycle', () => {
+    const passed: string[] = [];
+    const reader = new LineReader(createRecordingLog(), {}, (line) => passed.push(line));
+    const readReplying = (reads: number) => {
+      for (let i = 0; i < reads; i++) {
+        const line = reader.read() as string;
+        const equals = line.indexOf('=');
+        reader.push(`${line.slice(0, equals)}=${Number(line.slice(equals + 1)) + 1}\r\n`);
+      }
+    };
+    reader.push(POLLED.map((key) => `${key}=1\r\n`).join(''));
+    readReplying(CYCLE - 1);
+    expect(reader.read()).toBe('AT+FWD=2\r');
+    expect(passed).toHaveLength(CYCLE - 1);
+    // From none waiting to two, then three: grown since the cut, so this cycle keeps them all.
+    reader.push('AT+MODE=3\r\nAT+TINV=3\r\n');
+    reader.read();
+    reader.push('AT+SPD=3\r\nAT+MODE=4\r\n');
+    readReplying(CYCLE - 1);
+    expect(passed).toHaveLength(CYCLE - 1);
+    // The next cycle, at three throughout, is left behind: cut to one.
+    readReplying(CYCLE);
+    expect(passed).toHaveLength(CYCLE + 1);
   });
 
   test('after a cut the cap on unknown keys still holds, counted from what is left', () => {
