@@ -1,5 +1,6 @@
 import { dataStatusText } from '../model/freshnessMarks';
 import type { ScreenState } from '../model/screenState';
+import { platformTimers } from '../model/timers';
 import { MID_DEVICE, reply, screenHoldingMid, type TestScreen } from '../testkit/testScreen';
 import { startOfCycleSnapshot } from './cycleStart';
 import { trackFreshness } from './freshnessTracker';
@@ -93,7 +94,18 @@ test.each<[string, Step[]]>([
       [0, 'back', link(true), ['held', 'none', 'none', WAITING]],
       [2999, 'quiet since', wait, ['held', 'none', 'none', WAITING]],
       [1, '3 s of it', wait, ['held', 'none', 'none', 'No data from MID for 3 s']],
+      [1000, 'and on', wait, ['held', 'none', 'none', 'No data from MID for 4 s']],
       [0, 'answered', replies('AT+SPD=44'), ['live', 'none', 'none', null]],
+    ],
+  ],
+  [
+    'a value asked once, answered after a silence: the count starts again',
+    [
+      [0, 'a speed', replies('AT+SPD=42'), ['live', 'none', 'none', null]],
+      [5000, 'silent', wait, ['held', 'none', 'none', 'No data from MID for 5 s']],
+      [0, 'health', replies('AT+SOH=97'), ['held', 'live', 'none', WAITING]],
+      [2999, 'heard 3 s ago', wait, ['held', 'live', 'none', WAITING]],
+      [1, 'not since', wait, ['held', 'held', 'none', 'No data from MID for 3 s']],
     ],
   ],
   [
@@ -215,6 +227,40 @@ test('an unknown key is no answer of anything', () => {
     reply(screen, 'AT+XYZ=1');
   }
   expect(look(screen)).toEqual(['held', 'none', 'none', 'No data from MID for 4 s']);
+});
+
+test('one check waits at a time, armed for when the next mark or count is due', () => {
+  const { screen } = trackedScreen();
+  const armed = jest.spyOn(platformTimers, 'setTimeout');
+  const steps: [number, (s: TestScreen) => void][] = [
+    [0, replies('AT+SPD=42', 'AT+SOH=97')],
+    [1000, replies('AT+SPD=43', 'AT+ODO=5.0')],
+    [4500, link(false)],
+    [2000, link(true)],
+    [4500, wait],
+  ];
+  const waiting = steps.map(([ms, act]) => {
+    jest.advanceTimersByTime(ms);
+    act(screen);
+    return jest.getTimerCount();
+  });
+  expect(waiting).toEqual([1, 1, 1, 1, 1]);
+  // 3 s after the first answers, the rest 3 s after the second; then the count each second;
+  // nothing while the link is down; 3 s after its return, then each second again.
+  expect(armed.mock.calls.map(([, ms]) => ms)).toEqual([3000, 1000, 1000, 1000, 3000, 1000, 1000]);
+  armed.mockRestore();
+});
+
+test('a screen drawn anew over a silent MID makes no new status: nothing to redraw', () => {
+  const { screen, stop } = trackedScreen();
+  reply(screen, 'AT+SPD=42');
+  jest.advanceTimersByTime(4500);
+  const { dataStatus, freshness } = screen.store.get();
+  stop();
+  trackFreshness(screen);
+  expect(screen.store.get().dataStatus).toBe(dataStatus);
+  expect(screen.store.get().freshness).toBe(freshness);
+  expect(dataStatusText(dataStatus)).toBe('No data from MID for 4 s');
 });
 
 test('once stopped, nothing changes and no timer is left behind', () => {
