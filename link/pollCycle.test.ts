@@ -13,19 +13,29 @@ beforeEach(() => jest.useFakeTimers({ now: T0 }));
 afterEach(() => jest.useRealTimers());
 
 /**
- * The platform's timers under jest, and a thread that can be kept busy: both clocks move on,
- * and the timers fire that much later, as they would behind a slow call. (setSystemTime alone
- * moves the wall clock only.)
+ * The platform's timers under jest, and a thread that can be kept busy: both clocks move on.
+ * As in Node, a timer counts from the start of its loop turn, so time kept in the turn that
+ * set it is part of its wait (setSystemTime alone would move the wall clock only). `early`:
+ * ms that every timer fires early besides.
  */
 function busyThreadTimers(early = 0) {
   let kept = 0;
+  let keptThisTurn = 0;
   return {
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, Math.max(ms - early, 0)),
+    setTimeout: (fn: () => void, ms: number) =>
+      setTimeout(
+        () => {
+          keptThisTurn = 0;
+          fn();
+        },
+        Math.max(ms - early - keptThisTurn, 0),
+      ),
     now: () => Date.now(),
     monotonic: () => performance.now() + kept,
     keep(ms: number) {
       jest.setSystemTime(Date.now() + ms);
       kept += ms;
+      keptThisTurn += ms;
     },
   };
 }
