@@ -18,8 +18,18 @@ const ROOMS = {
   'scripts/artwork': [],
   'scripts/android': [],
   'scripts/harness': ['model', 'link', 'bluetooth', 'sim', 'testkit'],
-  // bench:hermes runs the session harness in each engine.
-  'scripts/bench': ['model', 'link', 'bluetooth', 'sim', 'webapp', 'scripts/harness', 'testkit'],
+  // bench:hermes runs the session harness in each engine; bench:renders draws the app under jest.
+  'scripts/bench': [
+    'model',
+    'link',
+    'bluetooth',
+    'sim',
+    'webapp',
+    'scripts/harness',
+    'testkit',
+    'app',
+    'screens',
+  ],
   e2e: ['model', 'link', 'sim', 'bridge', 'webapp', 'testkit'],
 };
 

@@ -10,6 +10,7 @@ import {
 } from '../testkit/fakes/memoryKeyValueStore';
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
 import { createStore } from '../model/store';
+import { drawnProp } from '../testkit/react/drawnProps';
 import { renderWithKit, settleRenders, setupUser } from '../testkit/react/render';
 import { CellProvider } from './cells';
 import { Speedo } from './Speedo';
@@ -104,7 +105,7 @@ const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testI
 const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 type Drawn = ReturnType<typeof screen.getByTestId>;
 const tripButton = () => screen.getByTestId('trip-button');
-const arc = () => screen.getByTestId('dial-progress').props.d;
+const arc = () => drawnProp(screen.getByTestId('dial-progress'), 'd');
 
 /** The host Svg view the dial's drawing goes to. */
 function svgAround(element: Drawn): Drawn {

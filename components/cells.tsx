@@ -6,12 +6,17 @@ export type LiveField = keyof ScreenState['freshness'] & keyof Telemetry;
 
 /**
  * How a part reads the values it draws for itself, so that a reply runs only the parts that
- * show it. Both are hooks, and the pair stays the same for as long as the tree is shown.
+ * show it. The first two are hooks; all three stay the same for as long as the tree is shown.
  */
 export interface CellHooks {
   /** `select` returns a primitive or a reference the state holds, never a new object. */
   useCell<T>(select: (state: ScreenState) => T): T;
   useLive(field: LiveField): boolean;
+  /**
+   * For a drawing that moves with no render of its own: `draw` runs with what `select` returns
+   * now, and again at each change of it, until the returned stop.
+   */
+  follow<T>(select: (state: ScreenState) => T, draw: (value: T) => void): () => void;
 }
 
 const Cells = createContext<CellHooks | null>(null);
@@ -30,4 +35,9 @@ export function useCell<T>(select: (state: ScreenState) => T): T {
 
 export function useLive(field: LiveField): boolean {
   return useHooks().useLive(field);
+}
+
+/** The hooks' follow: the same function for as long as the tree is shown. */
+export function useFollow(): CellHooks['follow'] {
+  return useHooks().follow;
 }

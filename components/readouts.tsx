@@ -1,10 +1,10 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { integerOrZeroReading, integerReading, numberText } from './numbers';
-import type { TelemetryValue } from '../model/screenState';
+import type { ScreenState, TelemetryValue } from '../model/screenState';
 import { batteryLabel, dialLabelOf, odoText, speedText } from './accessibilityLabels';
-import { useCell, useLive, type LiveField } from './cells';
+import { useCell, useFollow, useLive, type LiveField } from './cells';
 import { dimmedUnless } from './dimming';
 import { Battery } from './drawings/Battery';
 import { DialPointer } from './drawings/Dial';
@@ -65,18 +65,36 @@ export const DialFrame = memo(function DialFrame(props: {
   );
 });
 
-/** The needle and the arc at the speed's whole number. */
+/** The dial's value: the speed's whole number, or 0 when it has none. */
+function needleOf(state: ScreenState): number {
+  const needle = integerReading(state.speed);
+  return Number.isNaN(needle) ? 0 : needle;
+}
+
+/**
+ * The needle and the arc at the speed's whole number. A new speed turns them with no render:
+ * only a change of liveness (their dimming) or of the dial's size draws them anew.
+ */
 export const SpeedPointer = memo(function SpeedPointer(props: DialLayerProps) {
-  const needle = useCell((state) => integerReading(state.speed));
   const live = useLive('speed');
+  const follow = useFollow();
+  // Drawn at the value now, not the one it first had: a render for the dimming or the size must
+  // name what the moves past React last set, wherever the platform sends all of a view's props.
+  let now = 0;
+  follow(needleOf, (value) => (now = value))();
+  const followNeedle = useCallback(
+    (draw: (value: number) => void) => follow(needleOf, draw),
+    [follow],
+  );
   return (
     <DialPointer
       width={props.width}
       max={props.max}
       angle={props.angle}
       rotation={props.rotation}
-      value={Number.isNaN(needle) ? 0 : needle}
+      value={now}
       dimmed={!live}
+      follow={followNeedle}
     />
   );
 });

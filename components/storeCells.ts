@@ -27,5 +27,26 @@ export function storeCells(store: Store<ScreenState>): CellHooks {
     useLive: function useLiveCell(field) {
       return useStoreCell(store, (state) => state.freshness[field] === 'live');
     },
+    follow: (select, draw) => followStoreCell(store, select, draw),
   };
+}
+
+/**
+ * Outside React: `draw` runs with what `select` returns now, then at each change of it, heard
+ * only from the cells `select` reads, until the returned stop.
+ */
+export function followStoreCell<T>(
+  store: Store<ScreenState>,
+  select: (state: ScreenState) => T,
+  draw: (value: T) => void,
+): () => void {
+  const tracker = createCellTracker(store);
+  let shown = tracker.read(select);
+  draw(shown);
+  return tracker.subscribe(() => {
+    const next = tracker.read(select);
+    if (Object.is(next, shown)) return;
+    shown = next;
+    draw(next);
+  });
 }

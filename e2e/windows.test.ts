@@ -210,7 +210,7 @@ browserSuite('the dashboard in every window', () => {
   test.each(ALL)('at %d by %d nothing overlaps', async (w, h) => {
     await resize(w, h);
     expect(await clashesOfApartBoxes()).toEqual([]);
-    if (w > 320) expect(await clashesOfDialLines()).toEqual([]);
+    expect(await clashesOfDialLines()).toEqual([]);
     // Nothing in the panel reaches into the strip, side by side or one above the other.
     const panel = await boxesOf(page, ['speedo-dial', 'trip-box', 'bluetooth-button']);
     const strip = await boxesOf(page, ['soc-text', 'cycle-text'], TILES);
@@ -220,11 +220,15 @@ browserSuite('the dashboard in every window', () => {
     expect(across).toEqual([]);
   });
 
-  // Known: in a window this narrow and short the panel sits at its least height, and a
-  // six-digit odometer line reaches the trip box's corner (by 2 px each way). Needs the panel's
-  // least height raised, which would move the phone's panel in short windows too.
-  test.failing('at 320 by 480 the odometer line keeps clear of the trip box', async () => {
-    await resize(320, 480);
+  // Narrow and short, where the panel would sit at its least height were it not laid out as in
+  // a taller window: the odometer line, the longest of the dial's, comes nearest the trip box.
+  test.each([
+    [320, 480],
+    [320, 568],
+    [360, 480],
+    [375, 500],
+  ])('at %d by %d the odometer line keeps clear of the trip box', async (w, h) => {
+    await resize(w, h);
     expect(await clashesOfDialLines()).toEqual([]);
   });
 

@@ -1,6 +1,10 @@
 import { INITIAL_POLL_LIST } from '../model/commands';
 import { KAVREL_LOGO } from './pictures';
+import { MID_DEVICE, makeTestScreen } from '../testkit/testScreen';
+import type { Timers } from '../model/timers';
+import * as args from './arguments';
 import { linkedScreen } from '../testkit/cycleRecorder';
+import { installCycleTrigger } from './pollCycle';
 
 const T0 = new Date(2026, 0, 1, 8, 0).getTime();
 
@@ -143,14 +147,55 @@ test('replies are applied by key, whichever send read them', async () => {
   expect(screen.log.messages()).toContain('Read: AT+SPD=42\r');
 });
 
-test('a write that takes its time does not stretch the cycle: each wait counts from its step', async () => {
+test('a write that keeps the thread: each wait counts from when the link took the line', async () => {
   const { screen, cycles } = linkedScreen();
-  // Each write keeps the thread 7 ms, as a slow send would.
+  // Each write keeps the thread 7 ms, as a slow send would; where in those 7 ms the line left
+  // is not known, so the cycle runs long rather than a gap short.
   screen.link.respond = () => void jest.setSystemTime(Date.now() + 7);
   screen.store.set({ isBtConnected: true });
-  await jest.advanceTimersByTimeAsync(2900);
+  await jest.advanceTimersByTimeAsync(3200);
   const starts = cycles().map((c) => c.at);
-  expect(starts.slice(1).map((t, i) => t - starts[i])).toEqual([1450, 1400]);
+  expect(starts.slice(1).map((t, i) => t - starts[i])).toEqual([19 * 57 + 500, 18 * 57 + 500]);
   const gaps = screen.link.written.slice(1).map((w, i) => w.at - screen.link.written[i].at);
-  expect(new Set(gaps)).toEqual(new Set([50, 550]));
+  expect(new Set(gaps)).toEqual(new Set([57, 557]));
+});
+
+test.each([
+  ['the time', 'timeArgument', 'AT+TIME=', 'AT+VER?'],
+  ['the date', 'dateArgument', 'AT+NAV=', 'AT+ARROW='],
+] as const)(
+  'a step that takes long to build %s never shortens the gap after it',
+  async (_what, builder, slow, next) => {
+    const builders = args as Record<typeof builder, (ms: number) => string>;
+    const real = builders[builder];
+    // Building the argument keeps the thread 20 ms, as a slow date format on a phone does.
+    jest.spyOn(builders, builder).mockImplementation((ms: number) => {
+      jest.setSystemTime(Date.now() + 20);
+      return real(ms);
+    });
+    const { screen } = linkedScreen();
+    screen.store.set({ isBtConnected: true });
+    await jest.advanceTimersByTimeAsync(1400);
+    const written = screen.link.written;
+    const gaps = written.slice(1).map((w, i) => w.at - written[i].at);
+    expect(Math.min(...gaps)).toBe(50);
+    const at = (line: string) => written.find((w) => w.text.startsWith(line))!.at;
+    expect(at(next) - at(slow)).toBe(50);
+  },
+);
+
+test('a platform timer that fires a millisecond early still leaves 50 ms between lines', async () => {
+  // Node starts a timer's count at the start of its loop turn, so it may fire that much early.
+  const early: Timers = {
+    setTimeout: (fn, ms) => setTimeout(fn, Math.max(ms - 1, 0)),
+    now: () => Date.now(),
+  };
+  const screen = makeTestScreen({ timers: early, state: { connectedDevice: MID_DEVICE } });
+  installCycleTrigger(screen);
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(1400);
+  const written = screen.link.written;
+  const gaps = written.slice(1).map((w, i) => w.at - written[i].at);
+  expect(written).toHaveLength(19);
+  expect(Math.min(...gaps)).toBe(50);
 });

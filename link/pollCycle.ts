@@ -10,9 +10,26 @@ export function delay(screen: Screen, ms: number): Promise<void> {
 }
 
 /**
+ * Waits until `ms` have passed since `from`. A platform timer may fire a little early (Node
+ * counts from the start of its loop turn), so the clock, not the timer, says when it is done.
+ */
+async function sinceAtLeast(screen: Screen, from: number, ms: number): Promise<void> {
+  for (;;) {
+    const passed = screen.timers.now() - from;
+    // A clock set back would make this wait for ever: one more full wait, then done.
+    const left = passed < 0 ? ms : ms - passed;
+    if (left <= 0) return;
+    await delay(screen, left);
+    if (passed < 0) return;
+  }
+}
+
+/**
  * One poll cycle: every entry of the start list, 50 ms apart, then a 500 ms pause before the
- * running flag clears. Sends are never awaited; the timers alone set the pace. Each wait counts
- * from the start of its step, so what starting the write takes is not added to the cycle.
+ * running flag clears. Sends are never awaited; the timers alone set the pace. The MID's 50 ms
+ * is a minimum between two lines: each wait counts from the moment the link had taken its line,
+ * so what building the next line takes only lengthens the gap before it, and a cycle may run
+ * long, never short.
  */
 export async function handleCommandSendLoop(screen: Screen): Promise<void> {
   const state = screen.store.get();
@@ -21,9 +38,8 @@ export async function handleCommandSendLoop(screen: Screen): Promise<void> {
   const cycle = startOfCycleSnapshot(screen.store.get());
   for (let i = 0; i < cycle.pollList.length; i++) {
     const begun = screen.timers.now();
-    sendCommand(screen, cycle, cycle.pollList[i]);
-    const taken = Math.min(Math.max(screen.timers.now() - begun, 0), SEND_SPACING_MS);
-    await delay(screen, SEND_SPACING_MS - taken);
+    const handedOver = sendCommand(screen, cycle, cycle.pollList[i]) ?? begun;
+    await sinceAtLeast(screen, handedOver, SEND_SPACING_MS);
   }
   screen.timers.setTimeout(() => screen.store.set({ pollCycleRunning: false }), CYCLE_PAUSE_MS);
 }

@@ -5,6 +5,16 @@ import type { Timers } from './timers';
 
 type Handler = (event: LinkEvent) => void;
 
+interface Owed {
+  events: number;
+  cancelled: boolean;
+  /** Some connect of this entry has its link: a loss now is of the link being announced. */
+  opened: boolean;
+  /** The reader of the address when the first connect began: a loss while it opens is of that older link. */
+  readerBefore: LineReader | undefined;
+  lost?: DeviceRecord;
+}
+
 export interface LinkAdapterCoreOptions {
   timers: Timers;
   /** Where the readers report what they drop. */
@@ -25,15 +35,22 @@ export interface LinkAdapterCore {
   onConnected(handler: Handler): Subscription;
   onDisconnected(handler: Handler): Subscription;
   /**
-   * The connected event for a connect that has resolved, sent on a later turn: the caller must
-   * take the connect's result first, or the event would start a poll cycle with no device held.
-   * A handler that throws cannot fail the connect either.
+   * Runs a connect: what `open` resolves with is the connect's result, and the connected event
+   * follows on a later turn: the caller must take the connect's result first, or the event would
+   * start a poll cycle with no device held. A handler that throws cannot fail the connect either.
+   * A link lost before that event has gone out is announced lost right after it, so every handler
+   * hears connected, then disconnected, whenever the link goes.
    */
-  announceConnected(device: DeviceRecord): void;
+  connecting(address: string, open: () => Promise<DeviceRecord>): Promise<DeviceRecord>;
   /** The connected event now, for a link that came back by itself. */
   emitConnected(device?: DeviceRecord): void;
-  /** A link lost by itself: its reading ends and the disconnected event goes out now. */
+  /**
+   * A link lost by itself: its reading ends and the disconnected event goes out now, or right
+   * after the connected event of a connect still under way.
+   */
   lost(device: DeviceRecord): void;
+  /** Our own disconnect: its reading ends, and a connected event not yet sent never is. */
+  ownDisconnect(address: string): void;
   /** The disconnected event now, with no reading to end (a fake's test control). */
   emitDisconnected(device?: DeviceRecord): void;
   /** A fresh reader for a link that has just come up; whatever was held for it before goes. */
@@ -74,6 +91,9 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
   const disconnected = new Set<Handler>();
   const readers = new Map<string, LineReader>();
   let stopWatching: (() => void) | null = null;
+  // Connects by address whose connected event has not gone out yet. A new connect after a loss
+  // starts a new entry, so the loss is told after the events of the link it ended only.
+  const owing = new Map<string, Owed>();
 
   // Each handler gets the same copy; one added or removed by a handler waits for the next event.
   const emit = (handlers: Set<Handler>, device: DeviceRecord | undefined) => {
@@ -103,13 +123,49 @@ export function createLinkAdapterCore(options: LinkAdapterCoreOptions): LinkAdap
         },
       };
     },
-    announceConnected(device) {
-      timers.setTimeout(() => emit(connected, device), 0);
+    async connecting(address, open) {
+      let owed = owing.get(address);
+      if (owed === undefined || owed.lost !== undefined || owed.cancelled) {
+        owed = { events: 0, cancelled: false, opened: false, readerBefore: readers.get(address) };
+        owing.set(address, owed);
+      }
+      const entry = owed;
+      entry.events++;
+      const paid = () => {
+        if (--entry.events > 0) return;
+        if (owing.get(address) === entry) owing.delete(address);
+        if (entry.lost !== undefined) emit(disconnected, entry.lost);
+      };
+      let device: DeviceRecord;
+      try {
+        device = await open();
+      } catch (error) {
+        paid();
+        throw error;
+      }
+      entry.opened = true;
+      timers.setTimeout(() => {
+        if (!entry.cancelled) emit(connected, device);
+        paid();
+      }, 0);
+      return device;
     },
     emitConnected: (device) => emit(connected, device),
     lost(device) {
+      const reader = readers.get(device.address);
       readers.delete(device.address);
-      emit(disconnected, device);
+      const owed = owing.get(device.address);
+      const ofAnnounced =
+        owed !== undefined &&
+        !owed.cancelled &&
+        (owed.opened || (reader !== undefined && reader !== owed.readerBefore));
+      if (ofAnnounced) owed.lost ??= device;
+      else emit(disconnected, device);
+    },
+    ownDisconnect(address) {
+      readers.delete(address);
+      const owed = owing.get(address);
+      if (owed !== undefined && owed.lost === undefined) owed.cancelled = true;
     },
     emitDisconnected: (device) => emit(disconnected, device),
     startReading(address) {

@@ -20,6 +20,8 @@ export interface Subscription {
  * The rules every adapter keeps (`linkAdapterCore.ts` holds what they share, and one contract
  * test holds each rule against each adapter):
  * - A connect resolves with the device first; the connected event follows on a later turn.
+ * - The connected event never comes after the link has gone: a link lost before it is told
+ *   connected, then disconnected. Our own disconnect before it leaves no event at all.
  * - A link lost by itself is one disconnected event, heard by every subscriber; our own
  *   disconnect sends none. After either, writes and reads of that address reject.
  * - A reconnect starts with nothing held of the link before.

@@ -1,44 +1,134 @@
+import { AppState, Platform } from 'react-native';
+
 import type { Log } from '../model/log';
 import { platformTimers, type Timers } from '../model/timers';
 
 /**
- * The longest an info line waits to be written with the ones after it: about a poll cycle, so
- * a cycle's two dozen lines cost one console write and one timer.
+ * On the web, the longest an info line waits to be written with the ones after it. In Chromium
+ * a console write costs far more than the line (most of all with DevTools attached): side by
+ * side, the page polling at 4x was a fifth to a third less busy with the lines batched.
  */
-export const LOG_BATCH_MS = 1000;
+export const LOG_BATCH_MS = 250;
+
+/**
+ * The most one console entry carries, in UTF-8 bytes. Android's log keeps about 4 KB of an
+ * entry and cuts the rest, and the browser's console is given the same entries.
+ */
+export const MAX_ENTRY_BYTES = 4000;
+
+/** The marks of a line too long for one entry: the end of each piece but the last, the start of each but the first. */
+export const CONTINUES = ' [continues]';
+export const CONTINUED = '[continued] ';
 
 export interface ConsoleSink {
   info(text: string): void;
   error(text: string): void;
 }
 
+export interface ConsoleLogOptions {
+  /** How long an info line may wait for the ones after it; 0 writes each at once. */
+  batchMs?: number;
+  /** Hands over what writes the waiting lines now; it is called when the app goes out of sight. */
+  whenHidden?: (flush: () => void) => void;
+}
+
+const utf8Bytes = (codePoint: number) =>
+  codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+
+export function byteLength(text: string): number {
+  let bytes = 0;
+  for (const char of text) bytes += utf8Bytes(char.codePointAt(0)!);
+  return bytes;
+}
+
+/** The line in pieces of at most MAX_ENTRY_BYTES each, marks included, cut between characters. */
+export function linePieces(line: string): string[] {
+  if (byteLength(line) <= MAX_ENTRY_BYTES) return [line];
+  const room = MAX_ENTRY_BYTES - byteLength(CONTINUES) - byteLength(CONTINUED);
+  const pieces: string[] = [];
+  let piece = '';
+  let bytes = 0;
+  for (const char of line) {
+    const size = utf8Bytes(char.codePointAt(0)!);
+    if (bytes + size > room) {
+      pieces.push(piece);
+      piece = '';
+      bytes = 0;
+    }
+    piece += char;
+    bytes += size;
+  }
+  pieces.push(piece);
+  return pieces.map(
+    (text, i) => `${i > 0 ? CONTINUED : ''}${text}${i < pieces.length - 1 ? CONTINUES : ''}`,
+  );
+}
+
+// On the phone the app going to the background; on the web (react-native-web) the page hidden.
+function whenAppHidden(flush: () => void) {
+  try {
+    AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flush();
+    });
+  } catch {
+    // No app state to follow (a test's or a tool's console): the timer alone writes.
+  }
+}
+
 /**
- * The log on the console. A console write costs about the same whatever it carries (in a
- * browser under DevTools most of all) and polling logs two info lines per exchange, so info
- * lines are written together: one text, a line each, in order, at most LOG_BATCH_MS after the
- * first of them. An error goes out at once, after the info lines logged before it.
+ * The log on the console. No entry is over MAX_ENTRY_BYTES: a longer line goes out in marked
+ * pieces, so every byte reaches the log. With `batchMs`, info lines are written together: one
+ * entry, a line each, in order, at most `batchMs` after the first of them; what waits is written
+ * at once when the app goes out of sight, since it may be killed there. An error goes out at
+ * once, after the info lines logged before it.
  */
 export function createConsoleLog(
   sink: ConsoleSink = console,
   timers: Timers = platformTimers,
+  options: ConsoleLogOptions = {},
 ): Log {
+  const batchMs = options.batchMs ?? LOG_BATCH_MS;
   let pending: string[] = [];
+  let pendingBytes = 0;
+  let timerSet = false;
+
   const flush = () => {
     if (pending.length === 0) return;
     const lines = pending;
     pending = [];
+    pendingBytes = 0;
     sink.info(lines.join('\n'));
   };
+  const flushOnTimer = () => {
+    timerSet = false;
+    flush();
+  };
+  (options.whenHidden ?? whenAppHidden)(flush);
+
   return {
     info(message) {
-      if (pending.length === 0) timers.setTimeout(flush, LOG_BATCH_MS);
-      pending.push(message);
+      const pieces = linePieces(message);
+      for (const piece of pieces) {
+        const bytes = byteLength(piece);
+        // One byte more for the line end that joins it to the entry.
+        if (pending.length > 0 && pendingBytes + 1 + bytes > MAX_ENTRY_BYTES) flush();
+        pending.push(piece);
+        pendingBytes += (pending.length > 1 ? 1 : 0) + bytes;
+      }
+      if (batchMs <= 0) flush();
+      else if (!timerSet && pending.length > 0) {
+        timerSet = true;
+        timers.setTimeout(flushOnTimer, batchMs);
+      }
     },
     error(message) {
       flush();
-      sink.error(message);
+      for (const piece of linePieces(message)) sink.error(piece);
     },
   };
 }
 
-export const consoleLog: Log = createConsoleLog();
+// Batched only where it was measured to pay: the phone writes each line as it comes.
+export const consoleLog: Log = createConsoleLog(console, platformTimers, {
+  batchMs: Platform.OS === 'web' ? LOG_BATCH_MS : 0,
+});

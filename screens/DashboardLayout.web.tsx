@@ -19,6 +19,11 @@ const SIDE_BY_SIDE_FROM = 640;
 // The panel as an upright window 400 wide draws it with the large dial, the narrowest that keeps
 // the speed line clear of the trip box; its margins included.
 const SIDE_PANEL_MIN_WIDTH = 400;
+// The panel is laid out as in a window at least this tall, the phone's: in a shorter one the
+// small dial's panel sits at its least height, where a six-digit odometer line reaches the trip
+// box's corner at 320 wide. The page scrolls instead. The large dial's least height is more than
+// two fifths of this, so its panel stays as it was.
+const PANEL_SCREEN_MIN_HEIGHT = 800;
 // What a line, a page and a key's press scroll by, as the browser scrolls a page.
 const LINE = 40;
 const PAGE_SHARE = 0.875;
@@ -47,7 +52,10 @@ export function DashboardLayout(props: DashboardLayoutProps) {
     paddingRight: right,
   };
   const panel = (
-    <PanelFrame screenHeight={height - top - bottom} style={wide ? styles.sidePanel : undefined}>
+    <PanelFrame
+      screenHeight={Math.max(height - top - bottom, PANEL_SCREEN_MIN_HEIGHT)}
+      style={wide ? styles.sidePanel : undefined}
+    >
       {props.panel}
     </PanelFrame>
   );

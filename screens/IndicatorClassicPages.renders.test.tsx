@@ -1,10 +1,11 @@
 // Which parts of the dashboard one reply redraws. Each counted component keeps its own memo and
 // equality; dropping one makes its part redraw at replies that do not touch it, and fails here.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { REPLY_KEYS } from '../model/commands';
+import { dataStatusText } from '../model/freshness';
 import type { ScreenState } from '../model/screenState';
 import { MID_DEVICE, reply, screenHoldingMid, type TestScreen } from '../testkit/testScreen';
 import {
@@ -13,6 +14,7 @@ import {
   renderWithKit,
   settleRenders,
 } from '../testkit/react/render';
+import { drawnProp } from '../testkit/react/drawnProps';
 import { renderCounts } from '../testkit/react/renderCounts';
 import { IndicatorClassicPages } from './IndicatorClassicPages';
 
@@ -144,7 +146,8 @@ async function redrawsOf(model: TestScreen, line: string) {
 describe('one reply redraws the parts that show it and nothing else', () => {
   test.each<[string, string, string[]]>([
     // The dial's label, the needle and arc, the speed line: not the panel, the dial or the odometer.
-    ['a new speed', 'AT+SPD=42', ['DialFrame', 'SpeedPointer', 'DialPointer', 'speed-text']],
+    // The dial's label and the speed line; the needle and arc turn with no render.
+    ['a new speed', 'AT+SPD=42', ['DialFrame', 'speed-text']],
     ['a new throttle', 'AT+TRT=55', ['cell Throttle', 'tile Throttle', 'LiquidGauge']],
     // 37.9 reads 37 and 40.6 reads 40, as shown already: nothing draws.
     ['a throttle with the same whole number', 'AT+TRT=37.9', []],
@@ -186,7 +189,7 @@ describe('one reply redraws the parts that show it and nothing else', () => {
     });
     finishAnimations();
     const { redrawn } = await redrawsOf(model, 'AT+SPD=43');
-    expect(redrawn).toEqual(['DialFrame', 'SpeedPointer', 'DialPointer', 'speed-text']);
+    expect(redrawn).toEqual(['DialFrame', 'speed-text']);
   });
 });
 
@@ -230,6 +233,21 @@ describe('freshness redraws its own line and, at a transition, the parts of that
     ]);
   });
 
+  test('each second of silence is one commit of the status line alone', async () => {
+    const model = await polledDashboard();
+    await redrawsOver(4000);
+    const texts = new Set<string | null>();
+    for (let second = 0; second < 3; second++) {
+      commits.count = 0;
+      expect(await redrawsOver(1000)).toEqual(['DataStatusLine']);
+      expect(renderCounts.get('DataStatusLine')).toBe(1);
+      expect(commits.count).toBe(1);
+      texts.add(dataStatusText(model.store.get().dataStatus));
+    }
+    // A new text each second: the commits are the count going up.
+    expect(texts.size).toBe(3);
+  });
+
   test('a lost link holds every value in one redraw', async () => {
     const model = await polledDashboard();
     const commitsBefore = commits.count;
@@ -268,15 +286,26 @@ describe('freshness redraws its own line and, at a transition, the parts of that
   });
 });
 
-test('the dial draws its face, scale and ticks once per size, the pointer once per speed', async () => {
+test('the dial draws its face, scale and ticks once per size; the pointer turns with no render', async () => {
   const model = await polledDashboard();
+  const drawn = () => [
+    drawnProp(screen.getByTestId('dial-needle-line'), 'x2'),
+    drawnProp(screen.getByTestId('dial-needle-line'), 'y2'),
+    drawnProp(screen.getByTestId('dial-progress'), 'd'),
+  ];
+  const at40 = drawn();
   renderCounts.clear();
-  for (const speed of ['41', '42', '43', '120']) {
+  const places = [];
+  for (const speed of ['41', '42', '43', '120', '40']) {
     act(() => reply(model, `AT+SPD=${speed}`));
+    places.push(drawn());
   }
-  expect(renderCounts.get('DialPointer')).toBe(4);
-  expect(renderCounts.get('speed-text')).toBe(4);
-  expect(['Dial', 'DialBack', 'DialTicks'].filter((part) => renderCounts.has(part))).toEqual([]);
+  expect(renderCounts.get('speed-text')).toBe(5);
+  const parts = ['Dial', 'DialBack', 'DialTicks', 'SpeedPointer', 'DialPointer'];
+  expect(parts.filter((part) => renderCounts.has(part))).toEqual([]);
+  // Each speed in a place of its own, and back at 40 where it was first drawn.
+  expect(new Set(places.map((place) => JSON.stringify(place))).size).toBe(5);
+  expect(places[4]).toEqual(at40);
 
   // Below 400 wide the dial is 200; the panel follows the width at its next redraw (here a
   // mode reply's: the mocked width tells no one it changed).
@@ -284,6 +313,8 @@ test('the dial draws its face, scale and ticks once per size, the pointer once p
     .mocked(useWindowDimensions)
     .mockReturnValue({ width: 360, height: 800, scale: 2, fontScale: 1 });
   act(() => reply(model, 'AT+MODE=2'));
-  for (const part of ['Dial', 'DialBack', 'DialTicks', 'DialPointer'])
-    expect([part, renderCounts.get(part)]).toEqual([part, part === 'DialPointer' ? 5 : 1]);
+  for (const part of parts) expect([part, renderCounts.get(part)]).toEqual([part, 1]);
+  // The pointer at the same speed on the smaller dial, React's drawing and the moves agreeing.
+  expect(drawn()).not.toEqual(at40);
+  expect(screen.getByTestId('dial-progress').props.d).toBe(drawn()[2]);
 });

@@ -10,7 +10,7 @@ describe('parseFaults', () => {
   test('the full example', () => {
     expect(
       parseFaults(
-        'noReply=0.3,garbage=0.05,merge=0.1,split=0.1,latency=5-20,dropAfter=10000,refuse',
+        'noReply=0.3,garbage=0.05,merge=0.1,split=0.1,latency=5-20,dropAfter=10000,refuse,silent=20-40',
       ),
     ).toEqual<Faults>({
       noReply: 0.3,
@@ -21,6 +21,7 @@ describe('parseFaults', () => {
       latency: { min: 5, max: 20 },
       dropAfter: 10000,
       refuse: true,
+      silent: { from: 20, to: 40 },
     });
   });
 
@@ -31,6 +32,7 @@ describe('parseFaults', () => {
     [' split = .5 , splitGap=0 ', { split: 0.5, splitGap: 0 }],
     ['noReply=1', { noReply: 1 }],
     ['dropAfter=0', { dropAfter: 0 }],
+    [' silent = 0 - 5 ', { silent: { from: 0, to: 5 } }],
   ])('%j', (spec, changed) => {
     expect(parseFaults(spec)).toEqual({ ...NO_FAULTS, ...changed });
   });
@@ -45,6 +47,12 @@ describe('parseFaults', () => {
     ['latency=5-10-20', /MIN-MAX/],
     ['latency=-5', /not a whole number/],
     ['dropAfter=1e4', /dropAfter: "1e4" is not a whole number of ms/],
+    ['silent=40-20', /silent: "40-20" is not FROM-TO, whole seconds with FROM < TO/],
+    ['silent=20', /silent: "20" is not FROM-TO/],
+    ['silent=20-20', /not FROM-TO/],
+    ['silent=2.5-9', /not FROM-TO/],
+    ['silent=20-40-60', /not FROM-TO/],
+    ['silent', /silent needs a value/],
     ['noreply=0.3', /unknown fault "noreply"; known: noReply, garbage/],
     ['noReply=0.1,noReply=0.2', /noReply is given twice/],
   ])('%j is refused', (spec, message) => {
@@ -214,6 +222,40 @@ describe('faults on the wire', () => {
     sim.ask('AT+ODO?');
     sim.clock.advance(50);
     expect(sim.sent).toEqual(['AT+ODO=512.3\r\n']);
+  });
+
+  test('silent: nothing answered from FROM to TO s into the ride, the link up; then answers again', () => {
+    const sim = withFaults('silent=20-40');
+    const at = (seconds: number) => {
+      sim.clock.advance(seconds * 1000 - (sim.clock.now() - 1000));
+      return sim.ask('AT+SPD?');
+    };
+    expect(at(19.999)).toEqual(['AT+SPD=42\r\n']);
+    expect(at(20)).toEqual([]);
+    expect(at(39.999)).toEqual([]);
+    expect(at(40)).toEqual(['AT+SPD=42\r\n']);
+    expect(sim.drops).toBe(0);
+    expect(sim.notes('silent')).toHaveLength(2);
+    expect(sim.entries.filter((e) => e.dir === 'in')).toHaveLength(4);
+  });
+
+  test('silent takes no draw of the other faults: the replies after it meet the same fates', () => {
+    const each = (spec: string) => {
+      const sim = withFaults(spec);
+      return Array.from({ length: 40 }, () => {
+        sim.clock.advance(1000);
+        return sim.ask('AT+SPD?');
+      });
+    };
+    const plain = each('noReply=0.3,split=0.3');
+    const quiet = each('noReply=0.3,split=0.3,silent=6-11');
+    // The i-th ask is made i + 1 s into the ride.
+    expect(quiet.slice(5, 10)).toEqual(Array(5).fill([]));
+    expect([...quiet.slice(0, 5), ...quiet.slice(10)]).toEqual([
+      ...plain.slice(0, 5),
+      ...plain.slice(10),
+    ]);
+    expect(plain.slice(5, 10).some((r) => r.length > 0)).toBe(true);
   });
 
   test('dropAfter drops the link that long after accept, and a new accept starts again', () => {

@@ -18,6 +18,8 @@ export interface Faults {
   dropAfter: number | null;
   /** Every connection attempt fails. */
   refuse: boolean;
+  /** Seconds into the ride, [from, to), in which the MID answers nothing; null for never. */
+  silent: { from: number; to: number } | null;
 }
 
 export const NO_FAULTS: Faults = {
@@ -29,6 +31,7 @@ export const NO_FAULTS: Faults = {
   latency: { min: 0, max: 0 },
   dropAfter: null,
   refuse: false,
+  silent: null,
 };
 
 export const FAULTS_HELP = `Fault spec: a comma-separated list, every fault off unless named.
@@ -41,11 +44,13 @@ export const FAULTS_HELP = `Fault spec: a comma-separated list, every fault off 
                  Without it replies go out at once, inside the write that asked for them.
   dropAfter=MS   the link drops MS ms after each accepted connection
   refuse         every connection attempt is refused
-Example: noReply=0.3,garbage=0.05,merge=0.1,split=0.1,latency=5-20,dropAfter=10000`;
+  silent=FROM-TO the MID answers nothing from FROM to TO seconds into the ride, then answers
+                 again; the link stays up
+Example: noReply=0.3,garbage=0.05,merge=0.1,split=0.1,latency=5-20,dropAfter=10000,silent=20-40`;
 
 type Chance = 'noReply' | 'garbage' | 'merge' | 'split';
 const CHANCES: readonly Chance[] = ['noReply', 'garbage', 'merge', 'split'];
-const NAMES = [...CHANCES, 'splitGap', 'latency', 'dropAfter', 'refuse'];
+const NAMES = [...CHANCES, 'splitGap', 'latency', 'dropAfter', 'refuse', 'silent'];
 
 function milliseconds(name: string, text: string): number {
   if (!/^\d+$/.test(text)) throw new Error(`fault ${name}: "${text}" is not a whole number of ms`);
@@ -82,6 +87,13 @@ export function parseFaults(spec: string): Faults {
         throw new Error(`fault latency: "${value}" is not MS or MIN-MAX with MIN <= MAX`);
       }
       faults.latency = { min, max };
+    } else if (name === 'silent') {
+      const parts = value.split('-').map((part) => part.trim());
+      const [from, to] = parts.map((part) => (/^\d+$/.test(part) ? Number(part) : NaN));
+      if (parts.length !== 2 || !(from < to)) {
+        throw new Error(`fault silent: "${value}" is not FROM-TO, whole seconds with FROM < TO`);
+      }
+      faults.silent = { from, to };
     } else if (name === 'splitGap') {
       faults.splitGap = milliseconds(name, value);
     } else {

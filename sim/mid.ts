@@ -61,7 +61,8 @@ export function createMid(options: MidOptions): Mid {
   const seed = options.seed ?? DEFAULT_SEED;
   const fixed = checkFixed(options.fixed ?? {});
   const faults = options.faults ?? NO_FAULTS;
-  const ride = createRide(seed, options.epoch ?? clock.now());
+  const epoch = options.epoch ?? clock.now();
+  const ride = createRide(seed, epoch);
   const sendListeners = new Set<(chunk: string) => void>();
   const dropListeners = new Set<() => void>();
   let connected = false;
@@ -84,6 +85,7 @@ export function createMid(options: MidOptions): Mid {
 
   const wire = createWire({
     clock,
+    epoch,
     faults,
     random: createRandom(deriveSeed(seed, 1)),
     garbageRandom: createRandom(deriveSeed(seed, 2)),

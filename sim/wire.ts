@@ -4,6 +4,8 @@ import type { Random } from './random';
 
 export interface WireOptions {
   clock: Timers;
+  /** Clock time at which the ride began: the silent fault counts from it. */
+  epoch: number;
   faults: Faults;
   /** Decides which fault hits which reply. */
   random: Random;
@@ -52,6 +54,12 @@ export function createWire(options: WireOptions): Wire {
   let generation = 0;
   let held: string | null = null;
 
+  const silentNow = () => {
+    if (faults.silent === null) return false;
+    const seconds = (clock.now() - options.epoch) / 1000;
+    return seconds >= faults.silent.from && seconds < faults.silent.to;
+  };
+
   const flushThrough = (last: number): void => {
     while (queue.length > 0 && queue[0].seq <= last) {
       const { chunk, extra } = queue.shift()!;
@@ -87,6 +95,10 @@ export function createWire(options: WireOptions): Wire {
 
       if (lost) {
         options.note('no reply', { reply: text });
+        return;
+      }
+      if (silentNow()) {
+        options.note('silent', { reply: text });
         return;
       }
       let line = text;

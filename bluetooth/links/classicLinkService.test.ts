@@ -145,6 +145,25 @@ describe('connect', () => {
     expect(disconnected).toEqual([]);
   });
 
+  test('the link held before, lost while a reconnect is still under way, is told at once', async () => {
+    const { native, link, connected, disconnected, send } = setUp();
+    await link.connect(MID);
+    await settle();
+    let accept = () => {};
+    native.connectToDevice.mockImplementationOnce(
+      () => new Promise((resolve) => (accept = () => resolve(nativeDevice(MID)))),
+    );
+    const again = link.connect(MID);
+    await settle();
+    send(plainDrop(MID));
+    expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
+    accept();
+    await again;
+    await settle();
+    expect(connected.map((e) => e.device?.address)).toEqual([MID, MID]);
+    expect(disconnected).toHaveLength(1);
+  });
+
   test('a device without a name maps to a record without one', async () => {
     const { native, link } = setUp();
     native.connectToDevice.mockResolvedValueOnce(nativeDevice(MID, null));
@@ -160,6 +179,7 @@ describe('disconnected events', () => {
   ])('one drop is reported once: %s', async (_case, events) => {
     const { link, disconnected, send } = setUp();
     await link.connect(MID);
+    await settle();
     events.forEach(send);
     expect(disconnected).toStrictEqual([{ device: { name: 'Kavrel MID', id: MID, address: MID } }]);
   });
@@ -168,6 +188,7 @@ describe('disconnected events', () => {
     const { link, disconnected, send } = setUp();
     send(plainDrop(HEADSET));
     await link.connect(MID);
+    await settle();
     send(plainDrop(HEADSET));
     expect(disconnected).toEqual([]);
     send(plainDrop(MID));
@@ -178,6 +199,7 @@ describe('disconnected events', () => {
     const { link, disconnected, send } = setUp();
     for (let round = 0; round < 2; round++) {
       await link.connect(MID);
+      await settle();
       send(addressedDrop(MID));
       send(plainDrop(MID));
     }
@@ -198,6 +220,7 @@ describe('disconnected events', () => {
       const { native, link, disconnected, send } = setUp();
       breakDisconnect(native);
       await link.connect(MID);
+      await settle();
       await link.disconnect(MID).catch(() => {});
       send(plainDrop(MID));
       send(addressedDrop(MID));
@@ -208,9 +231,11 @@ describe('disconnected events', () => {
   test('a link that drops by itself after a disconnect and a reconnect is reported', async () => {
     const { link, disconnected, send } = setUp();
     await link.connect(MID);
+    await settle();
     await link.disconnect(MID);
     send(plainDrop(MID));
     await link.connect(MID);
+    await settle();
     send(plainDrop(MID));
     expect(disconnected.map((e) => e.device?.address)).toEqual([MID]);
   });
@@ -222,6 +247,7 @@ describe('disconnected events', () => {
     link.onDisconnected((e) => second.push(e));
     link.onDisconnected((e) => third.push(e)).remove();
     await link.connect(MID);
+    await settle();
     send(plainDrop(MID));
     expect([disconnected.length, second.length, third.length]).toEqual([1, 1, 0]);
     expect(native.addListener).toHaveBeenCalledWith('DEVICE_DISCONNECTED');

@@ -109,19 +109,20 @@ export function createClassicLinkService(log: Log, timers: Timers): LinkService 
     async connect(address) {
       // A discovery still running slows an RFCOMM connect down or makes it fail.
       await cancelDiscovery();
-      const device = toDeviceRecord(
-        await RNBluetoothClassic.connectToDevice(address, CONNECT_OPTIONS),
-      );
-      held.set(device.address, device);
-      core.startReading(device.address);
-      followDrops(device.address);
-      // The Android side never sends the connected event.
-      core.announceConnected(device);
-      return device;
+      // The Android side never sends the connected event: the core does.
+      return core.connecting(address, async () => {
+        const device = toDeviceRecord(
+          await RNBluetoothClassic.connectToDevice(address, CONNECT_OPTIONS),
+        );
+        held.set(device.address, device);
+        core.startReading(device.address);
+        followDrops(device.address);
+        return device;
+      });
     },
 
     async disconnect(address) {
-      core.stopReading(address);
+      core.ownDisconnect(address);
       const result = await RNBluetoothClassic.disconnectFromDevice(address);
       // The platform still broadcasts the ACL disconnect after our own disconnect; the rider
       // asked for it, so it is not a lost link.

@@ -37,6 +37,8 @@ interface Subject {
   written(): string[];
   /** The far end goes away: out of range, switched off. */
   lose(): void;
+  /** The next link goes as soon as it opens, before the connect has resolved. */
+  loseAsItOpens?: () => void;
   /** Faults after which the link goes on, bytes having been lost at some place. */
   faults?: Record<string, () => void>;
 }
@@ -101,6 +103,7 @@ const ROWS: [string, () => Subject][] = [
       const log = createRecordingLog();
       const sockets: FakeSocket[] = [];
       const address = 'ws://127.0.0.1:8765';
+      let closesAtOnce = false;
       const link = createWebSocketLinkService(address, {
         log,
         timers: platformTimers,
@@ -108,7 +111,11 @@ const ROWS: [string, () => Subject][] = [
           const socket = new FakeSocket(url);
           sockets.push(socket);
           // It opens as soon as the adapter has set its handlers.
-          void Promise.resolve().then(() => socket.farOpen());
+          void Promise.resolve().then(() => {
+            socket.farOpen();
+            // A server that closes right after the handshake.
+            if (closesAtOnce) socket.farClose();
+          });
           return socket;
         },
       });
@@ -120,6 +127,7 @@ const ROWS: [string, () => Subject][] = [
         send: (chunk) => last().farSend(chunk),
         written: () => sockets.flatMap((s) => s.sent),
         lose: () => last().farClose(),
+        loseAsItOpens: () => void (closesAtOnce = true),
       };
     },
   ],
@@ -140,6 +148,14 @@ const ROWS: [string, () => Subject][] = [
         send: (chunk) => port.deliver(chunk),
         written: () => far.received,
         lose: () => port.lose(),
+        loseAsItOpens() {
+          // The device is gone the moment the port has opened: its readable ends at once.
+          const open = port.open.bind(port);
+          port.open = async (options) => {
+            await open(options);
+            queueMicrotask(() => port.lose());
+          };
+        },
         faults: Object.fromEntries(
           RECOVERABLE_READ_ERRORS.map((name) => [
             `a read that fails with ${name}`,
@@ -246,6 +262,31 @@ describe.each(ROWS)('%s', (_name, make) => {
     await expect(subject.link.read(subject.address)).rejects.toThrow(notConnected);
   });
 
+  test('a link lost in its first moment: connected, then disconnected, and writes fail', async () => {
+    const subject = make();
+    const events: string[] = [];
+    subject.link.onConnected((e) => events.push(`connected ${e.device?.address}`));
+    subject.link.onDisconnected((e) => events.push(`disconnected ${e.device?.address}`));
+    await subject.link.connect(subject.address);
+    subject.lose();
+    await settle();
+    expect(events).toEqual([`connected ${subject.address}`, `disconnected ${subject.address}`]);
+    await expect(subject.link.write(subject.address, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow(
+      notConnected,
+    );
+  });
+
+  test('our own disconnect before the connected event has gone: no event at all', async () => {
+    const subject = make();
+    const events: string[] = [];
+    subject.link.onConnected((e) => events.push(`connected ${e.device?.address}`));
+    subject.link.onDisconnected((e) => events.push(`disconnected ${e.device?.address}`));
+    await subject.link.connect(subject.address);
+    await subject.link.disconnect(subject.address);
+    await settle();
+    expect(events).toEqual([]);
+  });
+
   test('our own disconnect sends no event, even when the far end then goes; writes and reads fail', async () => {
     const subject = await connected(make);
     await subject.link.disconnect(subject.address);
@@ -313,6 +354,28 @@ describe.each(ROWS)('%s', (_name, make) => {
     expect(subject.log.messages()).toEqual([
       `Line dropped: longer than ${MAX_LINE_LENGTH} characters`,
     ]);
+  });
+});
+
+const OPENING_ROWS = ROWS.filter(([, make]) => make().loseAsItOpens !== undefined);
+
+describe.each(OPENING_ROWS)('%s, lost as it opens', (_name, make) => {
+  test('a connect that resolves is told connected, then disconnected', async () => {
+    const subject = make();
+    const events: string[] = [];
+    subject.link.onConnected((e) => events.push(`connected ${e.device?.address}`));
+    subject.link.onDisconnected((e) => events.push(`disconnected ${e.device?.address}`));
+    subject.loseAsItOpens?.();
+    const device = await subject.link.connect(subject.address);
+    events.push(`resolved ${device.address}`);
+    await settle();
+    const { address } = subject;
+    expect(events).toEqual([
+      `resolved ${address}`,
+      `connected ${address}`,
+      `disconnected ${address}`,
+    ]);
+    await expect(subject.link.write(address, 'AT+SPD?\r\n', 'ascii')).rejects.toThrow(notConnected);
   });
 });
 

@@ -68,15 +68,17 @@ export function createSimulatedLinkService(options: SimulatedLinkOptions): Simul
     ...oneDeviceLookup(device, clock, options.discoveryMs ?? 3000),
     async connect(address) {
       requireDevice(device, address);
-      if (!connected) {
-        if (!mid.accept()) throw new Error('Connection refused');
-        open();
-      }
-      core.announceConnected(device);
-      return { ...device };
+      return core.connecting(device.address, async () => {
+        if (!connected) {
+          if (!mid.accept()) throw new Error('Connection refused');
+          open();
+        }
+        return { ...device };
+      });
     },
     async disconnect(address) {
       requireLink(address);
+      core.ownDisconnect(device.address);
       close();
       return true;
     },

@@ -292,6 +292,56 @@ describe('a port gone bad without saying so', () => {
     expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=42\r');
   });
 
+  test.each([
+    ['while our own disconnect is still closing the port (its cancel stalled)', 0],
+    ['just as that close ends', 999],
+  ])('a tap %s waits for the close, then opens', async (_case, wait) => {
+    const { port, link, events } = setup();
+    const screen = screenOn(link);
+    const tap = () => selectDevice(screen, { id: MID_ADDRESS, address: MID_ADDRESS }, false);
+    await link.connect(MID_ADDRESS);
+    await settle();
+    port.stallCancel();
+    void link.disconnect(MID_ADDRESS);
+    await jest.advanceTimersByTimeAsync(wait);
+    tap();
+    await jest.advanceTimersByTimeAsync(1100);
+    expect(screen.log.messages('error')).toEqual([]);
+    expect(screen.store.get().isBtConnected).toBe(true);
+    expect(port.opens).toHaveLength(2);
+    expect(events).toEqual([`connected ${MID_ADDRESS}`, `connected ${MID_ADDRESS}`]);
+    await link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii');
+    await settle();
+    expect(await link.read(MID_ADDRESS)).toBe('AT+SPD=42\r');
+  });
+
+  test('a tap as a late open comes through waits for its close, then opens', async () => {
+    const { port, link } = setup();
+    const screen = screenOn(link);
+    const tap = () => selectDevice(screen, { id: MID_ADDRESS, address: MID_ADDRESS }, false);
+    port.stallOpen();
+    await expect(
+      Promise.all([link.connect(MID_ADDRESS), jest.advanceTimersByTimeAsync(10_000)]),
+    ).rejects.toThrow('did not open');
+    port.settleOpen();
+    tap();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(screen.log.messages('error')).toEqual([]);
+    expect(screen.store.get().isBtConnected).toBe(true);
+    expect(port.opens).toHaveLength(2);
+  });
+
+  test('a first write that fails with NetworkError: connected, then disconnected', async () => {
+    const { port, link, events } = setup();
+    await link.connect(MID_ADDRESS);
+    port.breakWrites();
+    await expect(link.write(MID_ADDRESS, 'AT+SPD?\r\n', 'ascii')).rejects.toMatchObject({
+      name: 'NetworkError',
+    });
+    await settle();
+    expect(events).toEqual([`connected ${MID_ADDRESS}`, `disconnected ${MID_ADDRESS}`]);
+  });
+
   test('an open that does not settle in 10 s fails as a connect does, and the next tap opens anew', async () => {
     const { port, link } = setup();
     const screen = screenOn(link);
@@ -306,10 +356,13 @@ describe('a port gone bad without saying so', () => {
       `Connection error Error: The port at ${MID_ADDRESS} did not open within 10 s`,
     ]);
 
-    // A tap while the browser still holds the first open asks again, and is told at once.
+    // A tap while the browser still holds the first open waits a second for it to end, then
+    // asks again, and is told.
     screen.notices.dismiss('ErrorToastId');
     tap();
-    await settle();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(screen.notices.shown).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(screen.log.messages('error').at(-1)).toBe(
       'Connection error InvalidStateError: A call to open() is already in progress.',
     );

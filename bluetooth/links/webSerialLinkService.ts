@@ -101,6 +101,20 @@ export function createWebSerialLinkService(
   const core = createLinkAdapterCore(options);
   const connections = new Map<string, Connection>();
   const opening = new Map<string, Promise<DeviceRecord>>();
+  // Ports being closed (our own disconnect, a lost port, a late open): the browser refuses to
+  // open one until its close is done, so a connect waits for it.
+  const closing = new Map<WebSerialPort, Promise<void>>();
+
+  const closeTracked = (port: WebSerialPort, close: () => Promise<void>): Promise<void> => {
+    const closed = close();
+    const done = closed
+      .catch(() => {})
+      .finally(() => {
+        if (closing.get(port) === done) closing.delete(port);
+      });
+    closing.set(port, done);
+    return closed;
+  };
 
   const webSerial = (): WebSerial => {
     if (serial === undefined) throw new Error(NO_WEB_SERIAL);
@@ -125,9 +139,10 @@ export function createWebSerialLinkService(
   const lost = (conn: Connection) => {
     if (connections.get(conn.device.address) !== conn) return;
     connections.delete(conn.device.address);
-    void release(conn)
-      .then(() => conn.port.close())
-      .catch(() => {});
+    closeTracked(conn.port, async () => {
+      await release(conn);
+      await conn.port.close();
+    }).catch(() => {});
     core.lost(conn.device);
   };
 
@@ -163,11 +178,14 @@ export function createWebSerialLinkService(
     const granted = await webSerial().getPorts();
     const port = granted.find((p) => recordOf(p, granted).address === address);
     if (port === undefined) throw new Error(`No serial port at ${address}`);
+    // A close under way ends within the reader's wait; past that, the open says what is wrong.
+    const closed = closing.get(port);
+    if (closed !== undefined) await settleWithin(closed, CANCEL_WAIT_MS, options.timers, null);
     const openCall = port.open({ baudRate: BAUD_RATE });
     const opened = openCall.then(() => true);
     if (!(await settleWithin(opened, OPEN_WAIT_MS, options.timers, false))) {
       // Nobody waits for it any more: should it open after all, it is closed again.
-      openCall.then(() => port.close()).catch(() => {});
+      closeTracked(port, () => openCall.then(() => port.close())).catch(() => {});
       throw new Error(`The port at ${address} did not open within ${OPEN_WAIT_MS / 1000} s`);
     }
     if (port.readable === null || port.writable === null) {
@@ -216,26 +234,28 @@ export function createWebSerialLinkService(
       return [recordOf(chosen, await webSerial().getPorts())];
     },
     async connect(address) {
-      let device = connections.get(address)?.device;
-      if (device === undefined) {
+      const device = await core.connecting(address, async () => {
+        const held = connections.get(address)?.device;
+        if (held !== undefined) return held;
         // A second connect while the port is opening waits for the same open, up to its end.
         let pending = opening.get(address);
         if (pending === undefined) {
           pending = open(address).finally(() => opening.delete(address));
           opening.set(address, pending);
         }
-        device = await pending;
-      }
-      core.announceConnected(device);
+        return pending;
+      });
       return { ...device };
     },
     async disconnect(address) {
       const conn = connection(address);
       // Our own close is not a lost link: no disconnected event.
       connections.delete(address);
-      core.stopReading(address);
-      await release(conn);
-      await conn.port.close();
+      core.ownDisconnect(address);
+      await closeTracked(conn.port, async () => {
+        await release(conn);
+        await conn.port.close();
+      });
       return true;
     },
     async write(address, text) {

@@ -127,21 +127,22 @@ export function createWebSocketLinkService(
     ...oneDeviceLookup(device, timers, options.discoveryMs ?? 1000),
     async connect(address) {
       requireDevice(device, address);
-      if (!isOpen()) {
-        // A second connect while one is opening waits for the same socket.
-        opening ??= open().finally(() => {
-          opening = null;
-        });
-        await opening;
-      }
-      core.announceConnected(device);
-      return { ...device };
+      return core.connecting(device.address, async () => {
+        if (!isOpen()) {
+          // A second connect while one is opening waits for the same socket.
+          opening ??= open().finally(() => {
+            opening = null;
+          });
+          await opening;
+        }
+        return { ...device };
+      });
     },
     async disconnect(address) {
       const s = requireOpen(address);
       // Our own close is not a lost link: no disconnected event.
       socket = null;
-      core.stopReading(device.address);
+      core.ownDisconnect(device.address);
       detach(s);
       s.close();
       return true;

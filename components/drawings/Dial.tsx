@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 
@@ -11,6 +11,7 @@ import {
   type DialLayerProps,
 } from './DialLayers';
 import { arcPath, dialAngle, polar, type DialScale } from './geometry';
+import { setShapeProps } from './shapeProps';
 
 export const PROGRESS_COLOUR = '#4BF0FC';
 
@@ -58,6 +59,25 @@ export const Dial = memo(function Dial({
   );
 });
 
+type PointerProps = DialLayerProps & {
+  value: number;
+  dimmed?: boolean;
+  /**
+   * Moves the pointer with no render: called with a draw for the value now and each new one,
+   * it returns the stop. `value` must still be the value now at each render.
+   */
+  follow?: (draw: (value: number) => void) => () => void;
+};
+
+/** Where the needle's tip and the progress arc are at value, as the pointer draws them. */
+function pointerAt(value: number, { width, max, angle, rotation }: DialLayerProps) {
+  const scale: DialScale = { max, sweep: angle, rotation };
+  const { c, arcWidth, r } = dialMetrics(width);
+  const needleAt = dialAngle(value, scale);
+  const tip = polar(c, c, r - arcWidth * 2, needleAt);
+  return { c, arcWidth, tip, arc: arcPath(c, c, r, rotation, needleAt) };
+}
+
 /** The needle and the progress arc at value; fainter when the value is not live. */
 export const DialPointer = memo(function DialPointer({
   width,
@@ -66,16 +86,27 @@ export const DialPointer = memo(function DialPointer({
   angle,
   rotation,
   dimmed = false,
-}: DialLayerProps & { value: number; dimmed?: boolean }) {
-  const scale: DialScale = { max, sweep: angle, rotation };
-  const { c, arcWidth, r } = dialMetrics(width);
-  const needleAt = dialAngle(value, scale);
-  const tip = polar(c, c, r - arcWidth * 2, needleAt);
+  follow,
+}: PointerProps) {
+  const { c, arcWidth, tip, arc } = pointerAt(value, { width, max, angle, rotation });
+  const needle = useRef<Line>(null);
+  const progress = useRef<Path>(null);
+  // Before the frame is shown, so a pointer drawn at a stale value is never seen.
+  useLayoutEffect(() => {
+    if (!follow) return;
+    return follow((next) => {
+      const at = pointerAt(next, { width, max, angle, rotation });
+      setShapeProps(needle.current, { x2: at.tip.x, y2: at.tip.y });
+      setShapeProps(progress.current, { d: at.arc });
+    });
+  }, [follow, width, max, angle, rotation]);
   const dim = dimmed ? DIMMED_OPACITY : undefined;
   return (
     <>
       <G testID="dial-needle" opacity={dim}>
         <Line
+          ref={needle}
+          testID="dial-needle-line"
           x1={c}
           y1={c}
           x2={tip.x}
@@ -87,9 +118,10 @@ export const DialPointer = memo(function DialPointer({
         <Circle cx={c} cy={c} r={width * 0.03} fill="#ff5252" />
       </G>
       <Path
+        ref={progress}
         testID="dial-progress"
         opacity={dim}
-        d={arcPath(c, c, r, rotation, needleAt)}
+        d={arc}
         stroke={PROGRESS_COLOUR}
         strokeWidth={arcWidth}
         strokeLinecap="round"

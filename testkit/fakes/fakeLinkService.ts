@@ -108,18 +108,19 @@ export function createFakeLinkService(
       if (fake.impl.connect) return fake.impl.connect(address);
       const known = [...fake.bonded, ...fake.discovered].find((d) => d.address === address);
       const device = known ? { ...known } : { id: address, address, name: 'Kavrel MID' };
-      fake.up = true;
-      lastAddress = device.address;
-      core.startReading(device.address);
-      core.announceConnected(device);
-      return Promise.resolve(device);
+      return core.connecting(device.address, async () => {
+        fake.up = true;
+        lastAddress = device.address;
+        core.startReading(device.address);
+        return device;
+      });
     },
     disconnect(address) {
       fake.calls.push(`disconnect ${address}`);
       if (fake.impl.disconnect) return fake.impl.disconnect(address);
       // Our own disconnect: the link is down, with no event.
       fake.up = false;
-      core.stopReading(address);
+      core.ownDisconnect(address);
       return Promise.resolve(true);
     },
     write(address, text, encoding) {

@@ -1,0 +1,144 @@
+// bench:renders: what the component tree costs per reply, as the phone's JavaScript thread pays
+// it. The dashboard runs under jest in production React and Node --jitless (an interpreter, as
+// Hermes is), beside a floor that shows one cell as bare text; the time is projected to the
+// low-tier phone by Hermes's ratio to Node --jitless and this machine's BenchmarkIndex over 264.
+// Not Reassure: its render counts and times come from <Profiler>, which production React never
+// calls, and it times a whole scenario from mount against a baseline file, not one reply against
+// a floor in the same run.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { PRESET_INDEX, RUNS_PER_READING } from './benchmarkIndex';
+import { readChromiumIndex } from './chromiumIndex';
+import type { CaseFigures, RendersFigures, SideFigures } from './rendersCases';
+import { PROJECT_ROOT } from '../../webapp/webBuild';
+
+// Hermes 0.12 over Node --jitless on the headless core, as bench:hermes has measured it here.
+const HERMES_OVER_JITLESS: [number, number] = [1.25, 1.4];
+
+const HELP = `npm run bench:renders [-- options]
+  --runs N       timed runs per case, each side, in turn (default 5; the median is printed)
+  --replies N    replies per run (default 100); --seconds N status-line seconds per run (default 20)
+  --index N      this machine's BenchmarkIndex, instead of reading it in Chromium
+  --hermes A-B   Hermes's time over Node --jitless's (default ${HERMES_OVER_JITLESS.join('-')}, from bench:hermes)`;
+
+function runJest(env: Record<string, string>, nodeFlags: string[]): void {
+  const jest = join(PROJECT_ROOT, 'node_modules/jest/bin/jest.js');
+  const config = join(PROJECT_ROOT, 'scripts/bench/jest.renders.config.js');
+  const result = spawnSync(
+    process.execPath,
+    [...nodeFlags, jest, '-c', config, '--runInBand', '--silent'],
+    {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, ...env, NODE_ENV: 'production' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`the dashboard's jest run failed:\n${result.stdout}${result.stderr}`);
+}
+
+const fmt = (n: number, digits = 3) => n.toFixed(digits);
+
+function renderList(side: SideFigures): string {
+  const entries = Object.entries(side.renders);
+  const total = entries.reduce((sum, [, n]) => sum + n, 0);
+  const names = entries.map(([name, n]) => (n === 1 ? name : `${name} ×${n}`)).join(', ');
+  const commits = `${side.commits} commit${side.commits === 1 ? '' : 's'}`;
+  const depth = total ? `, the deepest ${side.depth} fibers below the root` : '';
+  return `${commits}, ${total} renders${total ? ` (${names})` : ''}${depth}`;
+}
+
+function caseLines(c: CaseFigures, projection: [number, number], unit: string): string[] {
+  const phone = (ms: number) => `${fmt(ms * projection[0], 2)} to ${fmt(ms * projection[1], 2)} ms`;
+  const runs = (side: SideFigures) => side.runs.map((ms) => fmt(ms)).join(', ');
+  return [
+    `  ${c.name}:`,
+    `    the dashboard: ${renderList(c.app)}`,
+    `    the floor:     ${renderList(c.floor)}`,
+    `    ${fmt(c.app.ms)} ms per ${unit} against the floor's ${fmt(c.floor.ms)} ms: ${fmt(c.app.ms / c.floor.ms, 2)}x the floor` +
+      `; on the low-tier phone ${phone(c.app.ms)} (floor ${phone(c.floor.ms)})`,
+    `    runs: dashboard ${runs(c.app)}; floor ${runs(c.floor)}`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '5' },
+      replies: { type: 'string', default: '100' },
+      seconds: { type: 'string', default: '20' },
+      index: { type: 'string' },
+      hermes: { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(HELP);
+    return;
+  }
+  const hermes = values.hermes
+    ? (values.hermes.split('-').map(Number) as [number, number])
+    : HERMES_OVER_JITLESS;
+  if (hermes.length !== 2 || !hermes.every((r) => r > 0)) throw new Error('--hermes takes A-B');
+
+  const reading = values.index
+    ? { index: Number(values.index), read: false }
+    : { index: await readChromiumIndex(), read: true };
+  if (!(reading.index > 0)) throw new Error('--index must be a positive number');
+
+  const dir = mkdtempSync(join(tmpdir(), 'bench-renders-'));
+  try {
+    const out = join(dir, 'figures.json');
+    // Babel's parser needs WebAssembly, which --jitless lacks: a short run with the JIT fills
+    // jest's transform cache, and the measured run finds every module already transformed.
+    runJest(
+      {
+        BENCH_RENDERS_RUNS: '1',
+        BENCH_RENDERS_REPLIES: '2',
+        BENCH_RENDERS_SECONDS: '1',
+        BENCH_RENDERS_OUT: join(dir, 'warm.json'),
+      },
+      [],
+    );
+    runJest(
+      {
+        BENCH_RENDERS_RUNS: values.runs,
+        BENCH_RENDERS_REPLIES: values.replies,
+        BENCH_RENDERS_SECONDS: values.seconds,
+        BENCH_RENDERS_OUT: out,
+      },
+      ['--jitless', '-r', join(PROJECT_ROOT, 'scripts/bench/jitlessPreload.cjs')],
+    );
+    const figures = JSON.parse(readFileSync(out, 'utf8')) as RendersFigures;
+    const { engine } = figures;
+    const overPhone = reading.index / PRESET_INDEX.low;
+    const projection: [number, number] = [hermes[0] * overPhone, hermes[1] * overPhone];
+    const read = reading.read
+      ? `read in Chromium at 1x, the median of ${RUNS_PER_READING} runs, as bench:web reads it`
+      : 'as given';
+    console.log(
+      `bench:renders: the app (its providers, navigator and dashboard) under jest, React ${engine.react} ` +
+        `${engine.production ? 'production build' : 'NOT the production build'} (a <Profiler> around the floor reported ${engine.profilerReports} of its ${engine.floorCommits} timed commits), ` +
+        `Node ${engine.node} ${engine.flags.filter((f) => f.startsWith('--jitless')).join(' ') || 'with its JIT'}; ` +
+        `median of ${figures.runs} runs of ${figures.replies} replies (${figures.seconds} status-line seconds) a side, in turn with the floor: ` +
+        `one cell as bare text, on a model of its own made the same way (the same store and cell hook), in the same process`,
+    );
+    console.log(
+      `  BenchmarkIndex of this machine ${fmt(reading.index, 0)} (${read}); the low-tier phone's ${PRESET_INDEX.low}: ` +
+        `x${fmt(overPhone, 2)}; Hermes over Node --jitless x${hermes[0]} to x${hermes[1]}; so x${fmt(projection[0], 1)} to x${fmt(projection[1], 1)} to the phone`,
+    );
+    for (const c of figures.cases)
+      for (const line of caseLines(c, projection, c.unit)) console.log(line);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

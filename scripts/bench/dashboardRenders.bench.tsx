@@ -1,0 +1,240 @@
+// bench:renders' measuring half, run by jest (scripts/bench/jest.renders.config.js) in production
+// React under Node --jitless: the app as it starts (its providers, navigator and dashboard), and
+// beside it the floor, one cell as bare text on a model of its own made the same way; each on a
+// virtual clock of its own. Figures go to the file BENCH_RENDERS_OUT names; nothing is asserted.
+import FakeTimers from '@sinonjs/fake-timers';
+import { writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { Profiler, version as reactVersion, useEffect } from 'react';
+import * as React from 'react';
+import { Text } from 'react-native';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
+
+import App from '../../app/App';
+import { startConnection } from '../../bluetooth/connectionManager';
+import { trackFreshness } from '../../link/freshness';
+import { installCycleTrigger } from '../../link/pollCycle';
+import { REPLY_KEYS } from '../../model/commands';
+import { dataStatusText } from '../../model/freshness';
+import type { Screen } from '../../model/screen';
+import type { ScreenState } from '../../model/screenState';
+import { MID_DEVICE, makeTestScreen, reply } from '../../testkit/testScreen';
+import type { Timers } from '../../model/timers';
+import { useScreenCell } from '../../screens/useScreenCell';
+import { loadIconFont } from '../../testkit/react/render';
+import { commitsSince, startCounting, stopCounting } from './reactCommits';
+import { RENDERS_CASES, type RendersFigures, type CaseFigures } from './rendersCases';
+
+// The app builds its model from the platform's ports; here they are fakes on a virtual clock,
+// and the model it builds is kept so the bench can hand it replies.
+jest.mock('../../platform/ports', () => ({
+  createPlatformPorts: () => (globalThis as { mockBenchPorts?: unknown }).mockBenchPorts,
+}));
+jest.mock('../../model/screen', () => {
+  const actual = jest.requireActual('../../model/screen');
+  return {
+    ...actual,
+    createScreen: (...args: unknown[]) => {
+      const made = actual.createScreen(...args);
+      (globalThis as { mockBenchScreens?: unknown[] }).mockBenchScreens?.push(made);
+      return made;
+    },
+  };
+});
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 412, height: 915, scale: 2, fontScale: 1 }),
+}));
+
+const RUNS = Number(process.env.BENCH_RENDERS_RUNS ?? 5);
+const REPLIES_PER_RUN = Number(process.env.BENCH_RENDERS_REPLIES ?? 100);
+const SECONDS_PER_RUN = Number(process.env.BENCH_RENDERS_SECONDS ?? 20);
+
+interface Clocked {
+  screen: Screen;
+  clock: FakeTimers.Clock;
+}
+
+function virtualTimers(): { timers: Timers; clock: FakeTimers.Clock } {
+  const clock = FakeTimers.createClock(new Date(2024, 2, 5, 14, 7).getTime());
+  return {
+    clock,
+    timers: { setTimeout: (fn, ms) => clock.setTimeout(fn, ms), now: () => clock.now },
+  };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function settleFor(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  while (performance.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** Connected, every value answered once and live: the dashboard at rest, as a ride has it. */
+function answerEverything(screen: Screen): void {
+  screen.store.set({ isBtConnected: true, connectedDevice: MID_DEVICE });
+  screen.store.set({ speed: '40', throttle: '37', soc: '80' });
+  const state = screen.store.get();
+  for (const [key, field] of Object.entries(REPLY_KEYS))
+    reply(screen, `${key}=${state[field as keyof ScreenState] as string}`);
+}
+
+async function mountApp(): Promise<Clocked & { renderer: ReactTestRenderer }> {
+  const { timers, clock } = virtualTimers();
+  const { store: _store, notices: _notices, ...ports } = makeTestScreen({ timers });
+  const made: Screen[] = [];
+  Object.assign(globalThis, { mockBenchPorts: ports, mockBenchScreens: made });
+  const renderer = create(<App />, { unstable_isConcurrent: true });
+  // Its fonts, the kit's portal and the navigator finish their own first work on real time.
+  await settleFor(300);
+  const screen = made.find((s) => s.timers === timers);
+  if (!screen) throw new Error('the app made no model on the bench ports');
+  answerEverything(screen);
+  await settleFor(100);
+  return { renderer, screen, clock };
+}
+
+/** The least a screen does for a value: the one cell, as it would read, in a bare text. */
+function BareText({ screen, select }: { screen: Screen; select: (s: ScreenState) => string }) {
+  // The same hook and store the dashboard's parts read their cells with.
+  const text = useScreenCell(screen, select);
+  return <Text>{text}</Text>;
+}
+
+function FloorModel({ screen }: { screen: Screen }) {
+  // The dashboard's own start work, so the model does the same per reply on both sides.
+  useEffect(() => {
+    const stops = [trackFreshness(screen), startConnection(screen), installCycleTrigger(screen)];
+    return () => stops.forEach((stop) => stop());
+  }, [screen]);
+  return null;
+}
+
+async function mountFloor(select: (s: ScreenState) => string): Promise<Clocked> {
+  const { timers, clock } = virtualTimers();
+  const screen = makeTestScreen({ timers });
+  create(
+    <Profiler id="floor" onRender={() => void profilerReports++}>
+      <FloorModel screen={screen} />
+      <BareText screen={screen} select={select} />
+    </Profiler>,
+    { unstable_isConcurrent: true },
+  );
+  await settleFor(50);
+  answerEverything(screen);
+  await settleFor(50);
+  return { screen, clock };
+}
+
+// Production React's Profiler reports nothing; counted to show it, beside the hook's commits.
+let profilerReports = 0;
+let floorCommits = 0;
+let floorReports = 0;
+
+type Step = (side: Clocked, i: number) => Promise<void>;
+
+/** A reply, and the microtask in which React commits what it changed. */
+function replyStep(lines: readonly string[]): Step {
+  return async ({ screen }, i) => {
+    reply(screen, lines[i % lines.length]);
+    await settle();
+  };
+}
+
+/** A second of silence, each timer of it in a task of its own, as on the phone. */
+const secondStep: Step = async ({ clock }) => {
+  await clock.tickAsync(1000);
+  await settle();
+};
+
+async function timeSteps(side: Clocked, step: Step, count: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await step(side, i);
+  return (performance.now() - start) / count;
+}
+
+async function countOne(side: Clocked, step: Step, i: number) {
+  commitsSince();
+  startCounting();
+  await step(side, i);
+  const { commits, renders, depth } = stopCounting();
+  return { commits, renders: Object.fromEntries(renders), depth };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function measureCase(
+  app: Clocked,
+  floor: Clocked,
+  step: Step,
+  count: number,
+): Promise<Omit<CaseFigures, 'name' | 'unit'>> {
+  // A warm-up run each, then the runs side by side, in turn.
+  await timeSteps(app, step, count);
+  await timeSteps(floor, step, count);
+  const appRuns: number[] = [];
+  const floorRuns: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    appRuns.push(await timeSteps(app, step, count));
+    commitsSince();
+    const reportsBefore = profilerReports;
+    floorRuns.push(await timeSteps(floor, step, count));
+    floorCommits += commitsSince();
+    floorReports += profilerReports - reportsBefore;
+  }
+  return {
+    app: { ...(await countOne(app, step, count)), ms: median(appRuns), runs: appRuns },
+    floor: { ...(await countOne(floor, step, count)), ms: median(floorRuns), runs: floorRuns },
+  };
+}
+
+test('bench:renders', async () => {
+  await loadIconFont();
+  const app = await mountApp();
+  const figures: RendersFigures = {
+    runs: RUNS,
+    replies: REPLIES_PER_RUN,
+    seconds: SECONDS_PER_RUN,
+    engine: {
+      node: process.version,
+      flags: process.execArgv,
+      react: reactVersion,
+      production: process.env.NODE_ENV === 'production' && !('act' in React),
+      profilerReports: 0,
+      floorCommits: 0,
+    },
+    cases: [],
+  };
+  for (const c of RENDERS_CASES) {
+    const select =
+      c.cell === 'dataStatus'
+        ? (s: ScreenState) => dataStatusText(s.dataStatus) ?? ''
+        : (s: ScreenState) => s[c.cell] as string;
+    const floor = await mountFloor(select);
+    let step: Step;
+    let count = REPLIES_PER_RUN;
+    if (c.kind === 'second') {
+      // Silence until every value is dimmed and the status line counts; then a second at a time.
+      for (const side of [app, floor]) await side.clock.tickAsync(4000);
+      await settle();
+      step = secondStep;
+      count = SECONDS_PER_RUN;
+    } else {
+      for (const side of [app, floor]) for (const line of c.prime ?? []) reply(side.screen, line);
+      await settle();
+      step = replyStep(c.lines);
+    }
+    figures.cases.push({
+      name: c.name,
+      unit: c.kind === 'second' ? 'second' : 'reply',
+      ...(await measureCase(app, floor, step, count)),
+    });
+  }
+  figures.engine.profilerReports = floorReports;
+  figures.engine.floorCommits = floorCommits;
+  writeFileSync(process.env.BENCH_RENDERS_OUT ?? '/dev/stdout', JSON.stringify(figures));
+}, 900_000);
