@@ -125,7 +125,13 @@ browserSuite('the dashboard in every window', () => {
   const scrollTop = () => scroller().evaluate((el) => el.scrollTop);
   const atEnd = () =>
     scroller().evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight);
-  const toTop = () => scroller().evaluate((el) => el.scrollTo({ top: 0 }));
+  // Set, not scrollTo: the scroller's scrollTo is React Native's ({ y, animated }, animated
+  // unless told), which glides there over the next frames while reads still see the old place.
+  const scrollToY = (to: 'top' | 'end') =>
+    scroller().evaluate((el, to) => {
+      el.scrollTop = to === 'top' ? 0 : el.scrollHeight;
+    }, to);
+  const toTop = () => scrollToY('top');
   const resize = async (width: number, height: number) => {
     await page.setViewportSize({ width, height });
     await toTop();
@@ -243,7 +249,8 @@ browserSuite('the dashboard in every window', () => {
       ['veil', 0, 0, w, h],
     ];
     expect(await cover()).toEqual(whole);
-    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await scrollToY('end');
+    expect(await atEnd()).toBe(true);
     expect(await cover()).toEqual(whole);
     expect(
       await page
