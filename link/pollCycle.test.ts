@@ -270,8 +270,8 @@ test.each([
   async (_, jump) => {
     const steady = await rideWithClockSet(0);
     expect(steady.lists).toEqual([19, 18, 17]);
-    // The pause's own timer fires early too: 549 after a cycle's last line, never under 50.
-    expect(new Set(steady.gaps)).toEqual(new Set([50, 549]));
+    // The timers fire early, yet the pause still ends 550 ms after a cycle's last line.
+    expect(new Set(steady.gaps)).toEqual(new Set([50, 550]));
     expect(await rideWithClockSet(jump)).toEqual(steady);
   },
 );

@@ -37,7 +37,14 @@ export async function handleCommandSendLoop(screen: Screen): Promise<void> {
     const handedOver = sendCommand(screen, cycle, cycle.pollList[i]) ?? begun;
     await sinceAtLeast(screen, handedOver, SEND_SPACING_MS);
   }
-  screen.timers.setTimeout(() => screen.store.set({ pollCycleRunning: false }), CYCLE_PAUSE_MS);
+  // The pause is a minimum too: a timer that fires early waits out the rest.
+  const pauseFrom = screen.timers.monotonic();
+  const endPause = () => {
+    const left = CYCLE_PAUSE_MS - (screen.timers.monotonic() - pauseFrom);
+    if (left > 0) screen.timers.setTimeout(endPause, left);
+    else screen.store.set({ pollCycleRunning: false });
+  };
+  screen.timers.setTimeout(endPause, CYCLE_PAUSE_MS);
 }
 
 /** Starts a cycle whenever the link flag or the running flag changes, and once now. */
