@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { integerOrZeroReading, numberText } from './numbers';
 import type { TelemetryValue } from '../model/screenState';
+import { ContainedRow } from './ContainedRow';
 import { dimmable } from './dimming';
 import { BatteryFrame, ChargeRow, LiveText, LiveTile } from './readouts';
 
@@ -34,7 +35,7 @@ const BatteryColumn = memo(function BatteryColumn() {
   return (
     <BatteryFrame style={styles.battery}>
       <ChargeRow rowStyle={styles.row} textStyle={styles.soc} />
-      <View style={styles.row}>
+      <ContainedRow rowStyle={styles.row} lineLook={styles.small}>
         <LiveText
           testID="voltage-text"
           field="batteryVoltage"
@@ -51,7 +52,7 @@ const BatteryColumn = memo(function BatteryColumn() {
           look={smallLook}
           numberOfLines={1}
         />
-      </View>
+      </ContainedRow>
       <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.bold}>Cycle</Text>

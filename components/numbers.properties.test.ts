@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { numberish } from '../testkit/numberTexts';
 import { decimalReading, integerOrZeroReading, integerReading } from './numbers';
 
 // `npm run fuzz` raises this to 100 000 generated cases per property.
@@ -21,24 +22,6 @@ function decimalOracle(text: string | undefined): number {
   const m = /^\s*([+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)/.exec(text);
   return m ? Number(m[1]) : NaN;
 }
-
-// Texts near the grammar's edges: white space of every kind, signs, prefixes, exponents, words.
-const numberish = fc.oneof(
-  fc.string(),
-  fc.string({
-    unit: fc.constantFrom(...' \t\n+-.eExX0123456789abcdefABCDEF\u00a0I'.split('')),
-    maxLength: 14,
-  }),
-  fc
-    .tuple(
-      fc.constantFrom('', ' ', '\t', '\u2003'),
-      fc.constantFrom('', '+', '-'),
-      fc.constantFrom('', '0x', '0X', '.'),
-      fc.stringMatching(/^[0-9a-fA-F]{0,12}$/),
-      fc.constantFrom('', '.5', 'e3', 'E-2', 'e', 'abc', '=9', 'Infinity'),
-    )
-    .map((parts) => parts.join('')),
-);
 
 describe('number readings agree with the grammar', () => {
   test('integer reading', () => {

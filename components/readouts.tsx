@@ -9,6 +9,7 @@ import { dimmedUnless } from './dimming';
 import { Battery } from './drawings/Battery';
 import { DialPointer } from './drawings/Dial';
 import type { DialLayerProps } from './drawings/DialLayers';
+import { ContainedRow } from './ContainedRow';
 import { chargeColour } from './driveState';
 import { LiquidIndicator } from './LiquidIndicator';
 
@@ -127,6 +128,8 @@ export const BatteryFrame = memo(function BatteryFrame(props: {
   );
 });
 
+const BATTERY_HEIGHT = 60;
+
 /** The charge as a number in its colour and as a battery drawing. */
 export const ChargeRow = memo(function ChargeRow(props: {
   rowStyle: StyleProp<ViewStyle>;
@@ -141,15 +144,15 @@ export const ChargeRow = memo(function ChargeRow(props: {
     [textStyle, colour, live],
   );
   return (
-    <View style={props.rowStyle}>
+    <ContainedRow rowStyle={props.rowStyle} lineLook={textStyle} minHeight={BATTERY_HEIGHT}>
       <Text testID="soc-text" style={text} numberOfLines={1} ellipsizeMode="tail">
         {numberText(soc)} %
       </Text>
       {/* Unclamped: a charge of 150 hands the drawing 1.5, which it draws full. */}
       <View style={dimmedUnless(live)}>
-        <Battery width={50} height={60} fill={soc / 100} colour={colour} />
+        <Battery width={50} height={BATTERY_HEIGHT} fill={soc / 100} colour={colour} />
       </View>
-    </View>
+    </ContainedRow>
   );
 });
 

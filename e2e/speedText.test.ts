@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
 import { eventually } from '../testkit/browser/eventually';
 import { startStack, type Stack } from '../testkit/browser/stack';
+import { inside, meet } from '../testkit/browser/boxes';
 
 // A long odometer, so that its line is as wide as a rider will see it.
 const FIXED = { 'AT+SPD': '185', 'AT+ODO': '123456.7' };
@@ -18,23 +19,8 @@ const SPEEDS = [
   ['abc', 'NaN Kpj'],
 ] as const;
 
-interface Box {
-  name: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 // Closer than this, a number of the dial and the speed read as one: "0185 Kpj".
 const GAP = 2;
-const meet = (a: Box, b: Box) =>
-  a.left < b.right + GAP &&
-  b.left < a.right + GAP &&
-  a.top < b.bottom + GAP &&
-  b.top < a.bottom + GAP;
-const inside = (a: Box, b: Box) =>
-  a.left >= b.left && a.right <= b.right && a.top >= b.top && a.bottom <= b.bottom;
 
 /** The boxes the page draws the centre lines, the dial, its numbers and the trip box in. */
 function boxes(page: Page) {
@@ -92,7 +78,9 @@ browserSuite('the speed, readable on a handlebar', () => {
       expect(speedCut).toBe(false);
       const lines = [speed, odo];
       const clashes = lines.flatMap((line) =>
-        [...numbers, trip].filter((other) => meet(line, other)).map((o) => [line.name, o.name]),
+        [...numbers, trip]
+          .filter((other) => meet(line, other, GAP))
+          .map((o) => [line.name, o.name]),
       );
       expect(clashes).toEqual([]);
       expect(lines.filter((line) => !inside(line, dial)).map((line) => line.name)).toEqual([]);

@@ -3,6 +3,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { browserSuite, chromiumPath } from '../testkit/browser/chromiumSuite';
 import { eventually } from '../testkit/browser/eventually';
 import { startStack, type Stack } from '../testkit/browser/stack';
+import { meet, type Box } from '../testkit/browser/boxes';
 
 // A long odometer and three-digit values, so that every line is as wide as a rider will see it.
 const FIXED = { 'AT+SPD': '128', 'AT+ODO': '123456.7', 'AT+SOC': '100', 'AT+TMOT': '150' };
@@ -54,14 +55,6 @@ const APART = [
   'cycle-text',
 ];
 
-interface Box {
-  name: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 /** The page's boxes for the given ids and tile captions, where they are drawn now. */
 function boxesOf(page: Page, ids: string[], tiles: string[] = []): Promise<Box[]> {
   return page.evaluate(
@@ -88,11 +81,6 @@ function boxesOf(page: Page, ids: string[], tiles: string[] = []): Promise<Box[]
 
 const insideWindow = (b: Box, width: number, height: number) =>
   b.left >= 0 && b.top >= 0 && b.right <= width && b.bottom <= height;
-const meet = (a: Box, b: Box, gap = 0) =>
-  a.left < b.right + gap &&
-  b.left < a.right + gap &&
-  a.top < b.bottom + gap &&
-  b.top < a.bottom + gap;
 
 browserSuite('the dashboard in every window', () => {
   let stack: Stack;

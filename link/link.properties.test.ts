@@ -8,6 +8,7 @@ import { startOfCycleSnapshot } from './cycleStart';
 import { LineFramer } from '../model/lineFramer';
 import { LineReader } from '../model/lineReader';
 import { createRecordingLog } from '../testkit/fakes/recordingLog';
+import { numberish } from '../testkit/numberTexts';
 import { handleFinalData } from './replyParser';
 import { outgoingText } from './sendCommand';
 
@@ -16,23 +17,6 @@ const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
 const check = <T extends unknown[]>(property: fc.IProperty<T>) => fc.assert(property, { numRuns });
 
 const FIELDS = Object.keys(INITIAL_TELEMETRY) as (keyof Telemetry)[];
-
-const numberish = fc.oneof(
-  fc.string(),
-  fc.string({
-    unit: fc.constantFrom(...' \t\n+-.eExX0123456789abcdefABCDEF\u00a0I'.split('')),
-    maxLength: 14,
-  }),
-  fc
-    .tuple(
-      fc.constantFrom('', ' ', '\t', '\u2003'),
-      fc.constantFrom('', '+', '-'),
-      fc.constantFrom('', '0x', '0X', '.'),
-      fc.stringMatching(/^[0-9a-fA-F]{0,12}$/),
-      fc.constantFrom('', '.5', 'e3', 'E-2', 'e', 'abc', '=9', 'Infinity'),
-    )
-    .map((parts) => parts.join('')),
-);
 
 const replies = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 200 }),

@@ -3,13 +3,60 @@ import { KAVREL_LOGO } from './pictures';
 import { MID_DEVICE, makeTestScreen } from '../testkit/testScreen';
 import type { Timers } from '../model/timers';
 import * as args from './arguments';
-import { linkedScreen } from '../testkit/cycleRecorder';
+import { linkedScreen, recordCycles } from '../testkit/cycleRecorder';
+import { createFakeLinkService } from '../testkit/fakes/fakeLinkService';
 import { installCycleTrigger } from './pollCycle';
 
 const T0 = new Date(2026, 0, 1, 8, 0).getTime();
 
 beforeEach(() => jest.useFakeTimers({ now: T0 }));
 afterEach(() => jest.useRealTimers());
+
+/**
+ * The platform's timers under jest, and a thread that can be kept busy: both clocks move on.
+ * As in Node, a timer counts from the start of its loop turn, so time kept in the turn that
+ * set it is part of its wait (setSystemTime alone would move the wall clock only). `early`:
+ * ms that every timer fires early besides.
+ */
+function busyThreadTimers(early = 0) {
+  let kept = 0;
+  let keptThisTurn = 0;
+  return {
+    setTimeout: (fn: () => void, ms: number) =>
+      setTimeout(
+        () => {
+          keptThisTurn = 0;
+          fn();
+        },
+        Math.max(ms - early - keptThisTurn, 0),
+      ),
+    now: () => Date.now(),
+    monotonic: () => performance.now() + kept,
+    keep(ms: number) {
+      jest.setSystemTime(Date.now() + ms);
+      kept += ms;
+      keptThisTurn += ms;
+    },
+  };
+}
+
+/** A linked screen on the given timers; the link stamps its lines and the cycles on `monotonic`. */
+function linkedOn(timers: Timers) {
+  const stamps: Timers = { ...timers, now: () => timers.monotonic() };
+  const screen = makeTestScreen({
+    timers,
+    link: createFakeLinkService(stamps),
+    state: { connectedDevice: MID_DEVICE },
+  });
+  const cycles = recordCycles(screen, stamps.now);
+  installCycleTrigger(screen);
+  const gaps = () => screen.link.written.slice(1).map((w, i) => w.at - screen.link.written[i].at);
+  const cycleLengths = () => {
+    const starts = cycles().map((c) => c.at);
+    return starts.slice(1).map((t, i) => t - starts[i]);
+  };
+  return { screen, cycles, gaps, cycleLengths };
+}
 
 const bare = (line: string) =>
   line.startsWith('AT+MAPS="') ? 'PICTURE' : line.replace(/=.*$/, '=');
@@ -148,16 +195,15 @@ test('replies are applied by key, whichever send read them', async () => {
 });
 
 test('a write that keeps the thread: each wait counts from when the link took the line', async () => {
-  const { screen, cycles } = linkedScreen();
+  const timers = busyThreadTimers();
+  const { screen, gaps, cycleLengths } = linkedOn(timers);
   // Each write keeps the thread 7 ms, as a slow send would; where in those 7 ms the line left
   // is not known, so the cycle runs long rather than a gap short.
-  screen.link.respond = () => void jest.setSystemTime(Date.now() + 7);
+  screen.link.respond = () => void timers.keep(7);
   screen.store.set({ isBtConnected: true });
   await jest.advanceTimersByTimeAsync(3200);
-  const starts = cycles().map((c) => c.at);
-  expect(starts.slice(1).map((t, i) => t - starts[i])).toEqual([19 * 57 + 500, 18 * 57 + 500]);
-  const gaps = screen.link.written.slice(1).map((w, i) => w.at - screen.link.written[i].at);
-  expect(new Set(gaps)).toEqual(new Set([57, 557]));
+  expect(cycleLengths()).toEqual([19 * 57 + 500, 18 * 57 + 500]);
+  expect(new Set(gaps())).toEqual(new Set([57, 557]));
 });
 
 test.each([
@@ -166,19 +212,20 @@ test.each([
 ] as const)(
   'a step that takes long to build %s never shortens the gap after it',
   async (_what, builder, slow, next) => {
+    const timers = busyThreadTimers();
     const builders = args as Record<typeof builder, (ms: number) => string>;
     const real = builders[builder];
     // Building the argument keeps the thread 20 ms, as a slow date format on a phone does.
     jest.spyOn(builders, builder).mockImplementation((ms: number) => {
-      jest.setSystemTime(Date.now() + 20);
+      timers.keep(20);
       return real(ms);
     });
-    const { screen } = linkedScreen();
+    const { screen, gaps } = linkedOn(timers);
     screen.store.set({ isBtConnected: true });
     await jest.advanceTimersByTimeAsync(1400);
     const written = screen.link.written;
-    const gaps = written.slice(1).map((w, i) => w.at - written[i].at);
-    expect(Math.min(...gaps)).toBe(50);
+    expect(written).toHaveLength(19);
+    expect(Math.min(...gaps())).toBe(50);
     const at = (line: string) => written.find((w) => w.text.startsWith(line))!.at;
     expect(at(next) - at(slow)).toBe(50);
   },
@@ -200,3 +247,31 @@ test('a platform timer that fires a millisecond early still leaves 50 ms between
   expect(written).toHaveLength(19);
   expect(Math.min(...gaps)).toBe(50);
 });
+
+const HOUR = 3_600_000;
+
+/** 2.9 s from the link coming up, the wall clock set `jump` ms at 120 ms (mid-wait). */
+async function rideWithClockSet(jump: number) {
+  jest.useFakeTimers({ now: T0 });
+  // Timers that fire a millisecond early, as Node's do: the clock, not the timer, ends a wait.
+  const { screen, cycles, gaps, cycleLengths } = linkedOn(busyThreadTimers(1));
+  screen.store.set({ isBtConnected: true });
+  await jest.advanceTimersByTimeAsync(120);
+  jest.setSystemTime(Date.now() + jump);
+  await jest.advanceTimersByTimeAsync(2900 - 120);
+  return { lists: cycles().map((c) => c.length), cycleLengths: cycleLengths(), gaps: gaps() };
+}
+
+test.each([
+  ['forward', HOUR],
+  ['back', -HOUR],
+])(
+  'the wall clock set %s an hour mid-cycle changes no gap and no cycle length',
+  async (_, jump) => {
+    const steady = await rideWithClockSet(0);
+    expect(steady.lists).toEqual([19, 18, 17]);
+    // The timers fire early, yet the pause still ends 550 ms after a cycle's last line.
+    expect(new Set(steady.gaps)).toEqual(new Set([50, 550]));
+    expect(await rideWithClockSet(jump)).toEqual(steady);
+  },
+);

@@ -10,17 +10,13 @@ export function delay(screen: Screen, ms: number): Promise<void> {
 }
 
 /**
- * Waits until `ms` have passed since `from`. A platform timer may fire a little early (Node
- * counts from the start of its loop turn), so the clock, not the timer, says when it is done.
+ * Waits until `ms` have passed since `from` on the monotonic clock, which a change of the wall
+ * clock leaves alone. A platform timer may fire a little early (Node counts from the start of
+ * its loop turn), so the clock, not the timer, says when it is done.
  */
 async function sinceAtLeast(screen: Screen, from: number, ms: number): Promise<void> {
-  for (;;) {
-    const passed = screen.timers.now() - from;
-    // A clock set back would make this wait for ever: one more full wait, then done.
-    const left = passed < 0 ? ms : ms - passed;
-    if (left <= 0) return;
+  for (let left = ms; left > 0; left = ms - (screen.timers.monotonic() - from)) {
     await delay(screen, left);
-    if (passed < 0) return;
   }
 }
 
@@ -37,11 +33,18 @@ export async function handleCommandSendLoop(screen: Screen): Promise<void> {
   screen.store.set({ pollCycleRunning: true });
   const cycle = startOfCycleSnapshot(screen.store.get());
   for (let i = 0; i < cycle.pollList.length; i++) {
-    const begun = screen.timers.now();
+    const begun = screen.timers.monotonic();
     const handedOver = sendCommand(screen, cycle, cycle.pollList[i]) ?? begun;
     await sinceAtLeast(screen, handedOver, SEND_SPACING_MS);
   }
-  screen.timers.setTimeout(() => screen.store.set({ pollCycleRunning: false }), CYCLE_PAUSE_MS);
+  // The pause is a minimum too: a timer that fires early waits out the rest.
+  const pauseFrom = screen.timers.monotonic();
+  const endPause = () => {
+    const left = CYCLE_PAUSE_MS - (screen.timers.monotonic() - pauseFrom);
+    if (left > 0) screen.timers.setTimeout(endPause, left);
+    else screen.store.set({ pollCycleRunning: false });
+  };
+  screen.timers.setTimeout(endPause, CYCLE_PAUSE_MS);
 }
 
 /** Starts a cycle whenever the link flag or the running flag changes, and once now. */

@@ -23,7 +23,8 @@ export function outgoingText(screen: Screen, cycle: CycleStart, command: string)
 /**
  * One exchange: write the line, then read once. Returns as soon as the write is started; the
  * cycle never waits for it. The reply read may answer any earlier command, so it is applied by
- * its key alone. Returns when (`timers.now()`) the link had taken the line, null if it got none.
+ * its key alone. Returns when (`timers.monotonic()`) the link had taken the line, null if it got
+ * none.
  */
 export function sendCommand(screen: Screen, cycle: CycleStart, command: string): number | null {
   const device = cycle.connectedDevice;
@@ -35,7 +36,7 @@ export function sendCommand(screen: Screen, cycle: CycleStart, command: string):
   const text = outgoingText(screen, cycle, command);
   void exchange(screen, cycle, device.address, text);
   // The write call has returned: the line is the link's now, wherever in the call it left.
-  return screen.timers.now();
+  return screen.timers.monotonic();
 }
 
 async function exchange(screen: Screen, cycle: CycleStart, address: string, text: string) {

@@ -48,23 +48,26 @@ export const LiquidGauge = memo(function LiquidGauge({
 
   return (
     <View style={box} accessibilityLabel={`${numberText(value)}${valueSuffix}`}>
-      <Svg width={width} height={height}>
-        <Defs>
-          <ClipPath id={clipId}>
-            <Circle cx={c} cy={c} r={inner} />
-          </ClipPath>
-        </Defs>
-        <Circle cx={c} cy={c} r={c - RING / 2} stroke="#29b6f6" strokeWidth={RING} fill="none" />
-        <Circle cx={c} cy={c} r={inner} fill="rgba(255,255,255,0.08)" />
-        <Path
-          testID="liquid-fill"
-          d={wavePath(size, c + inner, surfaceY, amplitude)}
-          // Light blue 800: the white number over it keeps 4.5:1.
-          fill="#0277bd"
-          clipPath={`url(#${clipId})`}
-        />
-      </Svg>
-      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+      {/* Each layer a box of its own: a new level or number lays out that layer alone. */}
+      <View style={LAYER}>
+        <Svg width={width} height={height}>
+          <Defs>
+            <ClipPath id={clipId}>
+              <Circle cx={c} cy={c} r={inner} />
+            </ClipPath>
+          </Defs>
+          <Circle cx={c} cy={c} r={c - RING / 2} stroke="#29b6f6" strokeWidth={RING} fill="none" />
+          <Circle cx={c} cy={c} r={inner} fill="rgba(255,255,255,0.08)" />
+          <Path
+            testID="liquid-fill"
+            d={wavePath(size, c + inner, surfaceY, amplitude)}
+            // Light blue 800: the white number over it keeps 4.5:1.
+            fill="#0277bd"
+            clipPath={`url(#${clipId})`}
+          />
+        </Svg>
+      </View>
+      <View style={NUMBER_LAYER} pointerEvents="none">
         <Text style={number} numberOfLines={1}>
           {numberText(value)}
           {valueSuffix}
@@ -78,3 +81,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   number: { fontWeight: 'bold' },
 });
+
+const LAYER = [StyleSheet.absoluteFill, FIXED_SIZE_BOX];
+const NUMBER_LAYER = [...LAYER, styles.centre];

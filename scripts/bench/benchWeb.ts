@@ -15,11 +15,14 @@ import {
 import { topSelfTime } from './cpuProfile';
 import { runDashboard } from './dashboardRun';
 import { EXCHANGE_FLOOR_SECONDS, exchangeFloor } from './exchangeFloor';
-import { fmt, percentile, signed } from './figures';
+import { fmt, overFloor, percentile, signed } from './figures';
 import { firstLoad, startFirstLoadFloor } from './firstLoad';
 import { calibrate, indexAfter, readIndex, warmUp } from './pageIndex';
 import { NOMINAL_CYCLE_MS, SEND_SPACING_MS, TIMERS_PER_CYCLE } from './pollSchedule';
 import { timerFloor } from './timerFloor';
+
+// One frame at 60 Hz, rounded as the target reads it.
+const FRAME_MS = 16;
 
 /** How the throttle was chosen, as the first line tells it. */
 function howChosen(choice: ReturnType<typeof parseThrottle>, calibration: Calibration | null) {
@@ -102,21 +105,26 @@ async function main() {
     const { periods, spacing, profile } = run;
     const medianPeriod = percentile(periods, 50);
     const p99Period = percentile(periods, 99);
+    // The floors were read before the dashboard, so each figure's line can carry its margin.
+    const floorP99Period = percentile(exchange.periods, 99);
+    const p99Spacing = percentile(spacing, 99);
+    const floorP99Spacing = percentile(exchange.spacing, 99);
+    const p95Latency = percentile(run.latencies, 95);
 
     console.log(
       `${at} ${seconds} s of polling in Chromium against mid-sim over WebSocket, CPU throttle ${fmt(throttle, 2)}x${engine}`,
     );
     console.log(
-      `${at}   cycles ${run.cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (${signed(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections`,
+      `${at}   cycles ${run.cycles}; steady-state cycle period median ${fmt(medianPeriod)} ms (ratio ${fmt(medianPeriod / NOMINAL_CYCLE_MS, 4)} to ${NOMINAL_CYCLE_MS} ms), p99 ${fmt(p99Period)} ms (${signed(p99Period - NOMINAL_CYCLE_MS)} ms) over ${periods.length} cycles clear of the heap readings' forced collections (p99 ${signed(p99Period - floorP99Period)} ms over the exchange floor's, ${fmt(p99Period / floorP99Period, 3)} × it)`,
     );
     console.log(
       `${at}   timer floor: the same ${TIMERS_PER_CYCLE} timers with no work, in an empty page: median ${fmt(percentile(floor, 50))} ms, max ${fmt(Math.max(...floor))} ms over ${floor.length} cycles`,
     );
     console.log(
-      `${at}   send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(percentile(spacing, 99))} ms (nominal ${SEND_SPACING_MS} ms; ${spacing.length} gaps)`,
+      `${at}   send spacing median ${fmt(percentile(spacing, 50))} ms, p99 ${fmt(p99Spacing)} ms (nominal ${SEND_SPACING_MS} ms; ${spacing.length} gaps) (p99 ${signed(p99Spacing - floorP99Spacing)} ms over the exchange floor's, ${fmt(p99Spacing / floorP99Spacing, 3)} × it)`,
     );
     console.log(
-      `${at}   main thread busy: ${fmt(run.pollingBusy * 100, 2)} % while polling, ${fmt(run.idleBusy * 100, 2)} % idle with no link`,
+      `${at}   main thread busy: ${fmt(run.pollingBusy * 100, 2)} % while polling, ${fmt(run.idleBusy * 100, 2)} % idle with no link ${overFloor(run.pollingBusy, drawing.busy, 'the drawing floor')}`,
     );
     console.log(
       `${at}   exchange floor: the steady poll lines sent on the same ${TIMERS_PER_CYCLE} timers and every reply received, nothing done with them, in an empty page: main thread busy ${fmt(exchange.busy * 100, 2)} % (${exchange.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s); its cycle median ${fmt(percentile(exchange.periods, 50))} ms, p99 ${fmt(percentile(exchange.periods, 99))} ms (${signed(percentile(exchange.periods, 99) - NOMINAL_CYCLE_MS)} ms) over ${exchange.periods.length} cycles; send spacing p99 ${fmt(percentile(exchange.spacing, 99))} ms (${exchange.spacing.length} gaps)`,
@@ -128,7 +136,7 @@ async function main() {
       `${at}   JS heap used: ${fmt(run.heapFirstMinute, 2)} MB after the first minute, ${fmt(run.heapEnd, 2)} MB at the end (${fmt(run.heapEnd - run.heapFirstMinute, 2)} MB growth)`,
     );
     console.log(
-      `${at}   reply-to-screen: median ${fmt(percentile(run.latencies, 50), 2)} ms, p95 ${fmt(percentile(run.latencies, 95), 2)} ms over ${run.latencies.length} speed changes`,
+      `${at}   reply-to-screen: median ${fmt(percentile(run.latencies, 50), 2)} ms, p95 ${fmt(p95Latency, 2)} ms over ${run.latencies.length} speed changes (p95 ${fmt(p95Latency / FRAME_MS, 2)} × a ${FRAME_MS} ms frame)`,
     );
     console.log(
       `${at}   first dashboard drawing with a value: ${fmt(run.firstDrawing, 0)} ms after navigation`,
@@ -154,7 +162,7 @@ async function main() {
             draws.push(await firstLoad(stack.browser, stack.web.url, throttle));
         }
         console.log(
-          `${at}   first dashboard drawing over ${loads} fresh loads: median ${fmt(median(draws), 0)} ms (${draws.map((d) => fmt(d, 0)).join(', ')})`,
+          `${at}   first dashboard drawing over ${loads} fresh loads: median ${fmt(median(draws), 0)} ms (${draws.map((d) => fmt(d, 0)).join(', ')}) ${overFloor(median(draws), median(floorDraws), 'the first-load floor')}`,
         );
         console.log(
           `${at}   first-load floor: the same app with one speed text in place of the dashboard (its providers, font loading and navigator; none of its screens, model or link), ${loads} fresh loads taken in turn with the dashboard's: median ${fmt(median(floorDraws), 0)} ms (${floorDraws.map((d) => fmt(d, 0)).join(', ')})`,

@@ -9,3 +9,7 @@ export function percentile(values: number[], p: number): number {
 
 export const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 export const signed = (n: number) => (n >= 0 ? `+${fmt(n)}` : fmt(n));
+
+/** A figure against its floor, for the end of the line it is printed on: "(1.18 × the drawing floor)". */
+export const overFloor = (value: number, floor: number, name: string) =>
+  `(${fmt(value / floor, 2)} × ${name})`;

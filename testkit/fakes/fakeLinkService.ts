@@ -71,6 +71,12 @@ export function createFakeLinkService(
     },
     restore(device) {
       fake.up = true;
+      // A link that comes back is a new one: it reads through a reader of its own.
+      const address = device?.address ?? lastAddress;
+      if (address !== null) {
+        lastAddress = address;
+        core.startReading(address);
+      }
       fake.emitConnected({ device });
     },
     emitConnected: (event) => core.emitConnected(event.device),
