@@ -86,6 +86,8 @@ test.each<[string, string[]]>([
   ],
   ['one line of four-byte characters', [`Unknown type: ${'😀'.repeat(3000)}`]],
   ['a line exactly an entry long', ['x'.repeat(ENTRY_BYTES), 'y'.repeat(ENTRY_BYTES + 1)]],
+  // The long line's first piece, its mark counted, is one byte too many to join the short one.
+  ['a short line, then a long one', ['x'.repeat(12), 'y'.repeat(2 * ENTRY_BYTES)]],
 ])('no entry over 4000 bytes, and every byte of every line reaches the log: %s', (_case, lines) => {
   const { log, written } = recordedConsole();
   for (const line of lines) log.info(line);

@@ -35,33 +35,46 @@ export interface ConsoleLogOptions {
 const utf8Bytes = (codePoint: number) =>
   codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
 
-export function byteLength(text: string): number {
+function byteLength(text: string): number {
   let bytes = 0;
   for (const char of text) bytes += utf8Bytes(char.codePointAt(0)!);
   return bytes;
 }
 
-/** The line in pieces of at most MAX_ENTRY_BYTES each, marks included, cut between characters. */
-export function linePieces(line: string): string[] {
-  if (byteLength(line) <= MAX_ENTRY_BYTES) return [line];
-  const room = MAX_ENTRY_BYTES - byteLength(CONTINUES) - byteLength(CONTINUED);
-  const pieces: string[] = [];
+const MARK_BYTES = { continues: byteLength(CONTINUES), continued: byteLength(CONTINUED) };
+
+interface Piece {
+  text: string;
+  bytes: number;
+}
+
+/**
+ * The line in pieces of at most MAX_ENTRY_BYTES each, marks included, cut between characters;
+ * each comes with its size, so a line is measured once.
+ */
+function linePieces(line: string): Piece[] {
+  const whole = byteLength(line);
+  if (whole <= MAX_ENTRY_BYTES) return [{ text: line, bytes: whole }];
+  const room = MAX_ENTRY_BYTES - MARK_BYTES.continues - MARK_BYTES.continued;
+  const pieces: Piece[] = [];
   let piece = '';
   let bytes = 0;
   for (const char of line) {
     const size = utf8Bytes(char.codePointAt(0)!);
     if (bytes + size > room) {
-      pieces.push(piece);
+      pieces.push({ text: piece, bytes });
       piece = '';
       bytes = 0;
     }
     piece += char;
     bytes += size;
   }
-  pieces.push(piece);
-  return pieces.map(
-    (text, i) => `${i > 0 ? CONTINUED : ''}${text}${i < pieces.length - 1 ? CONTINUES : ''}`,
-  );
+  pieces.push({ text: piece, bytes });
+  const last = pieces.length - 1;
+  return pieces.map(({ text, bytes }, i) => ({
+    text: `${i > 0 ? CONTINUED : ''}${text}${i < last ? CONTINUES : ''}`,
+    bytes: bytes + (i > 0 ? MARK_BYTES.continued : 0) + (i < last ? MARK_BYTES.continues : 0),
+  }));
 }
 
 // On the phone the app going to the background; on the web (react-native-web) the page hidden.
@@ -107,12 +120,10 @@ export function createConsoleLog(
 
   return {
     info(message) {
-      const pieces = linePieces(message);
-      for (const piece of pieces) {
-        const bytes = byteLength(piece);
+      for (const { text, bytes } of linePieces(message)) {
         // One byte more for the line end that joins it to the entry.
         if (pending.length > 0 && pendingBytes + 1 + bytes > MAX_ENTRY_BYTES) flush();
-        pending.push(piece);
+        pending.push(text);
         pendingBytes += (pending.length > 1 ? 1 : 0) + bytes;
       }
       if (batchMs <= 0) flush();
@@ -123,7 +134,7 @@ export function createConsoleLog(
     },
     error(message) {
       flush();
-      for (const piece of linePieces(message)) sink.error(piece);
+      for (const { text } of linePieces(message)) sink.error(text);
     },
   };
 }
