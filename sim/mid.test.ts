@@ -295,6 +295,14 @@ describe('the link', () => {
     expect(sim.sent).toEqual(['AT+VER=2.4.1\r\n']);
   });
 
+  test('nor is a runaway line in the rest of that chunk noted', () => {
+    const sim = makeTestMid();
+    sim.mid.onSend(() => sim.mid.close());
+    sim.mid.receive(`AT+VER?\r\n${'x'.repeat(70 * 1024)}`);
+    expect(sim.sent).toEqual(['AT+VER=2.4.1\r\n']);
+    expect(sim.notes('line too long')).toEqual([]);
+  });
+
   test('an unsubscribed listener hears nothing more', () => {
     const sim = makeTestMid();
     const heard: string[] = [];
