@@ -116,7 +116,8 @@ export function createConsoleLog(
     timerSet = false;
     flush();
   };
-  (options.whenHidden ?? whenAppHidden)(flush);
+  // Unbatched, nothing ever waits to be written.
+  if (batchMs > 0) (options.whenHidden ?? whenAppHidden)(flush);
 
   return {
     info(message) {
