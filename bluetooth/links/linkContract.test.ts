@@ -347,6 +347,21 @@ describe.each(ROWS)('%s', (_name, make) => {
     expect(await readsAfter(subject, [burst])).toEqual(['AT+SPD=2\r', 'AT+CBAT=9\r']);
   });
 
+  test('a reply the newer one replaced is told passed over, with its address, and never read', async () => {
+    const subject = await connected(make);
+    const passed: string[] = [];
+    const subscription = subject.link.onPassedOver?.((address, line) =>
+      passed.push(`${address} ${line}`),
+    );
+    expect(subscription).toBeDefined();
+    const burst = 'AT+SPD=1\r\nAT+CBAT=9\r\nAT+SPD=2\r\n';
+    expect(await readsAfter(subject, [burst])).toEqual(['AT+SPD=2\r', 'AT+CBAT=9\r']);
+    expect(passed).toEqual([`${subject.address} AT+SPD=1\r`]);
+    subscription?.remove();
+    expect(await readsAfter(subject, ['AT+SOC=5\r\nAT+SOC=6\r\n'])).toEqual(['AT+SOC=6\r']);
+    expect(passed).toHaveLength(1);
+  });
+
   test('a line over the cap is dropped whole, with one log line, and the next line is read', async () => {
     const subject = await connected(make);
     const flood = Array.from({ length: 10 }, () => '9'.repeat(MAX_LINE_LENGTH / 4));
