@@ -9,7 +9,8 @@ import {
   type MemoryKeyValueStore,
 } from '../testkit/fakes/memoryKeyValueStore';
 import { initialScreenState, INITIAL_FRESHNESS, type ScreenState } from '../model/screenState';
-import { createStore } from '../model/store';
+import { createStore, type Store } from '../model/store';
+import { DIMMED_OPACITY } from './dimming';
 import { drawnProp } from '../testkit/react/drawnProps';
 import { renderWithKit, settleRenders, setupUser } from '../testkit/react/render';
 import { CellProvider } from './cells';
@@ -52,6 +53,7 @@ interface Rig {
   gets: { count: number };
   commits: { count: number };
   props: ComponentProps<typeof Speedo>;
+  store: Store<ScreenState>;
   /** A reply's change: the store's, with no new props. */
   redraw(changes: Shown): void;
 }
@@ -76,6 +78,7 @@ function renderSpeedo(
     ...cellsOf({ speed: '0', odo: '0', mode: -1, park: 0, foward: 0, ...shown }),
   });
   const rig: Rig = {
+    store,
     storage,
     log,
     gets,
@@ -214,6 +217,19 @@ describe('dial and centre lines', () => {
     await settleRenders();
     expect(screen.getByTestId('speed-text')).toHaveTextContent(text, { exact: true });
     expect(arc()).toBe(arcAtNeedle);
+  });
+
+  test('a redraw for the dimming names the needle where it is now, not where it was drawn', async () => {
+    const rig = renderSpeedo({ speed: '42' });
+    const drawnAt42 = arc();
+    rig.redraw({ speed: '100' });
+    const movedTo100 = arc();
+    act(() => rig.store.set({ freshness: { ...rig.store.get().freshness, speed: 'held' } }));
+    await settleRenders();
+    const progress = screen.getByTestId('dial-progress');
+    expect(progress.props.opacity).toBe(DIMMED_OPACITY);
+    expect([progress.props.d, arc()]).toEqual([movedTo100, movedTo100]);
+    expect(movedTo100).not.toBe(drawnAt42);
   });
 
   test.each([

@@ -18,6 +18,14 @@ export function useStoreCell<T>(store: Store<ScreenState>, select: (state: Scree
   return useSyncExternalStore(tracker.subscribe, read, read);
 }
 
+/** Whether the value of field is what the MID is saying now. */
+export function useStoreLive(
+  store: Store<ScreenState>,
+  field: keyof ScreenState['freshness'],
+): boolean {
+  return useStoreCell(store, (state) => state.freshness[field] === 'live');
+}
+
 /** The parts under a CellProvider read their values off this store. */
 export function storeCells(store: Store<ScreenState>): CellHooks {
   return {
@@ -25,7 +33,7 @@ export function storeCells(store: Store<ScreenState>): CellHooks {
       return useStoreCell(store, select);
     },
     useLive: function useLiveCell(field) {
-      return useStoreCell(store, (state) => state.freshness[field] === 'live');
+      return useStoreLive(store, field);
     },
     follow: (select, draw) => followStoreCell(store, select, draw),
   };

@@ -1,4 +1,4 @@
-import { useStoreCell } from '../components/storeCells';
+import { useStoreCell, useStoreLive } from '../components/storeCells';
 import type { Screen } from '../model/screen';
 import type { ScreenState } from '../model/screenState';
 
@@ -9,5 +9,5 @@ export function useScreenCell<T>(screen: Screen, select: (state: ScreenState) =>
 
 /** Whether the value of field is what the MID is saying now. */
 export function useScreenLive(screen: Screen, field: keyof ScreenState['freshness']): boolean {
-  return useScreenCell(screen, (state) => state.freshness[field] === 'live');
+  return useStoreLive(screen.store, field);
 }
