@@ -17,6 +17,7 @@ import { runDashboard } from './dashboardRun';
 import { EXCHANGE_FLOOR_SECONDS, exchangeFloor } from './exchangeFloor';
 import { fmt, overFloor, percentile, signed } from './figures';
 import { firstLoad, startFirstLoadFloor } from './firstLoad';
+import { traceLines } from './frameTrace';
 import { calibrate, indexAfter, readIndex, warmUp } from './pageIndex';
 import { NOMINAL_CYCLE_MS, SEND_SPACING_MS, TIMERS_PER_CYCLE } from './pollSchedule';
 import { timerFloor } from './timerFloor';
@@ -43,12 +44,15 @@ async function main() {
       jitless: { type: 'boolean', default: false },
       loads: { type: 'string', default: '1' },
       profile: { type: 'string' },
+      trace: { type: 'string', default: '0' },
     },
   });
   const seconds = Number(values.seconds);
   const idleSeconds = Number(values.idle);
   const choice = parseThrottle(values['cpu-throttle']!);
   const loads = Number(values.loads);
+  const traceMs = Number(values.trace) * 1000;
+  if (!(traceMs >= 0)) throw new Error('--trace takes the seconds to trace');
   if (!Number.isInteger(loads) || loads < 1) throw new Error('--loads must be a whole number');
   if (!(seconds >= 70))
     throw new Error('--seconds must be at least 70 (the heap is read after the first minute)');
@@ -95,11 +99,12 @@ async function main() {
       550,
     );
     const exchange = await exchangeFloor(context, throttle, stack, false);
-    const drawing = await exchangeFloor(context, throttle, stack, true);
+    const drawing = await exchangeFloor(context, throttle, stack, true, traceMs);
     const run = await runDashboard(stack, page, cdp, {
       seconds,
       idleSeconds,
       profile: values.profile !== undefined,
+      traceMs,
       pollingDone: () => clearInterval(ticker),
     });
     const { periods, spacing, profile } = run;
@@ -147,6 +152,12 @@ async function main() {
         `${at}   CPU profile of the polling minutes in ${values.profile} (figures above include its cost)`,
       );
       for (const line of topSelfTime(profile, 15)) console.log(`${at}     ${line}`);
+    }
+    if (run.trace && drawing.trace) {
+      console.log(`${at}   trace of the dashboard's main thread while polling, by event, self time:`);
+      for (const line of traceLines(run.trace, 14)) console.log(`${at}     ${line}`);
+      console.log(`${at}   trace of the drawing floor's main thread, alike:`);
+      for (const line of traceLines(drawing.trace, 14)) console.log(`${at}     ${line}`);
     }
     // With the dashboard's page closed, so that its polling does not slow these.
     await context.close();

@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { Stack } from '../../testkit/browser/stack';
 import { startProfiler, stopProfiler, type CpuProfile } from './cpuProfile';
+import { traceFrames, type FrameTrace } from './frameTrace';
 import { busyShare, heapAfterGc } from './pageMetrics';
 import { latestConnection, schedule, type Span } from './pollSchedule';
 import { firstDrawing, replyToScreen, WATCH_SPEED } from './speedWatch';
@@ -15,6 +16,8 @@ export interface DashboardRun {
   heapEnd: number;
   /** With `profile`: the polling minutes after the first. */
   profile: CpuProfile | null;
+  /** With `traceMs`: where the main thread's time went, traced after the busy share was read. */
+  trace: FrameTrace | null;
   latencies: number[];
   periods: number[];
   spacing: number[];
@@ -30,7 +33,13 @@ export async function runDashboard(
   stack: Stack,
   page: Page,
   cdp: CDPSession,
-  options: { seconds: number; idleSeconds: number; profile: boolean; pollingDone: () => void },
+  options: {
+    seconds: number;
+    idleSeconds: number;
+    profile: boolean;
+    traceMs: number;
+    pollingDone: () => void;
+  },
 ): Promise<DashboardRun> {
   const { seconds, idleSeconds } = options;
   await page.addInitScript({ content: WATCH_SPEED });
@@ -70,6 +79,7 @@ export async function runDashboard(
     Math.max(1000, seconds * 1000 - (Date.now() - started) - 1000),
   );
   const profile = options.profile ? await stopProfiler(cdp) : null;
+  const trace = options.traceMs > 0 ? await traceFrames(cdp, options.traceMs) : null;
   const heapEnd = await collect();
   options.pollingDone();
 
@@ -82,6 +92,7 @@ export async function runDashboard(
     heapFirstMinute,
     heapEnd,
     profile,
+    trace,
     latencies,
     periods,
     spacing,

@@ -3,6 +3,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import type { Stack } from '../../testkit/browser/stack';
+import { traceFrames, type FrameTrace } from './frameTrace';
 import { busyShare } from './pageMetrics';
 import {
   CYCLE_PAUSE_MS,
@@ -76,6 +77,8 @@ export interface ExchangeFloor {
   changes: number;
   periods: number[];
   spacing: number[];
+  /** With `traceMs`: where its main thread's time went, traced after its busy share was read. */
+  trace: FrameTrace | null;
 }
 
 /** Main-thread busy of an empty page doing only the link's exchange, throttled alike. */
@@ -84,6 +87,7 @@ export async function exchangeFloor(
   throttle: number,
   stack: Stack,
   draw: boolean,
+  traceMs = 0,
 ): Promise<ExchangeFloor> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -97,10 +101,11 @@ export async function exchangeFloor(
   // The first seconds of a link are left out, as the dashboard's are.
   await page.waitForTimeout(3000);
   const busy = await busyShare(page, cdp, EXCHANGE_FLOOR_SECONDS * 1000);
+  const trace = traceMs > 0 ? await traceFrames(cdp, traceMs) : null;
   const { replies, changes } = (await page.evaluate(
     '(() => { const f = window.__exchangeFloor; f.stop(); return f.counts(); })()',
   )) as { replies: number; changes: number };
   await page.close();
   const { periods, spacing } = schedule(stack.transcript(), conn, EXCHANGE_FLOOR_SKIP_CYCLES, []);
-  return { busy, replies, changes, periods, spacing };
+  return { busy, replies, changes, periods, spacing, trace };
 }
