@@ -2,14 +2,16 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
-import { dataStatusText, type DataStatus } from '../model/freshnessMarks';
+import { dataStatusText } from '../model/freshnessMarks';
+import { useCell } from './cells';
 
 /**
  * Says what is wrong with the values on screen, and nothing while the MID answers. Its row is
- * kept either way, so the panels below do not jump when it comes and goes.
+ * kept either way, so the panels below do not jump when it comes and goes. Drawn under a
+ * CellProvider: it reads the status itself, so a second of the count runs nothing above it.
  */
-export const DataStatusLine = memo(function DataStatusLine({ status }: { status: DataStatus }) {
-  const text = dataStatusText(status);
+export const DataStatusLine = memo(function DataStatusLine() {
+  const text = dataStatusText(useCell((state) => state.dataStatus));
   return (
     <View style={styles.row}>
       {text === null ? null : (

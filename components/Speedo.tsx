@@ -55,8 +55,11 @@ export const Speedo = memo(function Speedo(props: Props) {
         />
       </View>
       <SpeedDial size={size} fontFamily={dialFont} />
-      <Lamps park={park} foward={foward} parkLive={parkLive} fowardLive={fowardLive} />
-      <TripBox storage={storage} log={log} />
+      {/* One sibling of the dial, not two: a speed commit visits each (DashboardLayout). */}
+      <>
+        <Lamps park={park} foward={foward} parkLive={parkLive} fowardLive={fowardLive} />
+        <TripBox storage={storage} log={log} />
+      </>
     </View>
   );
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
 
 import type { ScreenState, Telemetry } from '../model/screenState';
 
@@ -35,6 +35,33 @@ export function useCell<T>(select: (state: ScreenState) => T): T {
 
 export function useLive(field: LiveField): boolean {
   return useHooks().useLive(field);
+}
+
+/** Whether the value of field in state is what the MID is saying now. */
+export function isLive(state: ScreenState, field: keyof ScreenState['freshness']): boolean {
+  return state.freshness[field] === 'live';
+}
+
+/**
+ * A value worked out from several cells and shown whole, such as a reader label: one hook in
+ * place of one per cell, and worked out once per state however often React reads it. `derive`
+ * is taken at the first render, so it must not close over props.
+ */
+export function useDerivedCell<T>(derive: (state: ScreenState) => T): T {
+  const [select] = useState(() => oncePerState(derive));
+  return useCell(select);
+}
+
+function oncePerState<T>(derive: (state: ScreenState) => T): (state: ScreenState) => T {
+  let seen: ScreenState | null = null;
+  let value!: T;
+  return (state) => {
+    if (state !== seen) {
+      seen = state;
+      value = derive(state);
+    }
+    return value;
+  };
 }
 
 /** The hooks' follow: the same function for as long as the tree is shown. */

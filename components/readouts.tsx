@@ -4,7 +4,7 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { integerOrZeroReading, integerReading, numberText } from './numbers';
 import type { ScreenState, TelemetryValue } from '../model/screenState';
 import { batteryLabel, dialLabelOf, odoText, speedText } from './accessibilityLabels';
-import { useCell, useFollow, useLive, type LiveField } from './cells';
+import { isLive, useCell, useDerivedCell, useFollow, useLive, type LiveField } from './cells';
 import { dimmedUnless } from './dimming';
 import { Battery } from './drawings/Battery';
 import { DialPointer } from './drawings/Dial';
@@ -48,22 +48,26 @@ export const DialFrame = memo(function DialFrame(props: {
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  // The lines as shown: a speed that reads as the same whole number says nothing new.
-  const speedLine = useCell((state) => speedText(state.speed));
-  const odoLine = useCell((state) => odoText(state.odo));
-  const speedLive = useLive('speed');
-  const odoLive = useLive('odo');
   return (
     <View
       testID="speedo-dial"
       accessible
-      accessibilityLabel={dialLabelOf(speedLine, odoLine, speedLive, odoLive)}
+      accessibilityLabel={useDerivedCell(dialLabelNow)}
       style={props.style}
     >
       {props.children}
     </View>
   );
 });
+
+// From the lines as shown: a speed that reads as the same whole number says nothing new.
+const dialLabelNow = (state: ScreenState) =>
+  dialLabelOf(
+    speedText(state.speed),
+    odoText(state.odo),
+    isLive(state, 'speed'),
+    isLive(state, 'odo'),
+  );
 
 /** The dial's value: the speed's whole number, or 0 when it has none. */
 function needleOf(state: ScreenState): number {
@@ -104,29 +108,27 @@ export const BatteryFrame = memo(function BatteryFrame(props: {
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const soc = useCell((state) => integerOrZeroReading(state.soc));
-  const volts = useCell((state) => integerOrZeroReading(state.batteryVoltage));
-  const amps = useCell((state) => integerOrZeroReading(state.batteryCurrent));
-  const chargeCycles = useCell((state) => state.chargeCycles);
-  const socLive = useLive('soc');
-  const voltsLive = useLive('batteryVoltage');
-  const ampsLive = useLive('batteryCurrent');
-  const cyclesLive = useLive('chargeCycles');
-  const live = useMemo(
-    () => ({ soc: socLive, volts: voltsLive, amps: ampsLive, chargeCycles: cyclesLive }),
-    [socLive, voltsLive, ampsLive, cyclesLive],
-  );
   return (
     // The SOH tile inside stays a reader stop of its own.
-    <View
-      style={props.style}
-      accessible
-      accessibilityLabel={batteryLabel({ soc, volts, amps, chargeCycles, live })}
-    >
+    <View style={props.style} accessible accessibilityLabel={useDerivedCell(batteryLabelNow)}>
       {props.children}
     </View>
   );
 });
+
+const batteryLabelNow = (state: ScreenState) =>
+  batteryLabel({
+    soc: integerOrZeroReading(state.soc),
+    volts: integerOrZeroReading(state.batteryVoltage),
+    amps: integerOrZeroReading(state.batteryCurrent),
+    chargeCycles: state.chargeCycles,
+    live: {
+      soc: isLive(state, 'soc'),
+      volts: isLive(state, 'batteryVoltage'),
+      amps: isLive(state, 'batteryCurrent'),
+      chargeCycles: isLive(state, 'chargeCycles'),
+    },
+  });
 
 const BATTERY_HEIGHT = 60;
 

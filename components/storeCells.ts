@@ -3,7 +3,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import type { ScreenState } from '../model/screenState';
 import { createCellTracker } from '../model/cellTracker';
 import type { Store } from '../model/store';
-import type { CellHooks } from './cells';
+import { isLive, type CellHooks } from './cells';
 
 /**
  * One value read off the screen state, for a part that draws it: the part runs again only
@@ -23,7 +23,7 @@ export function useStoreLive(
   store: Store<ScreenState>,
   field: keyof ScreenState['freshness'],
 ): boolean {
-  return useStoreCell(store, (state) => state.freshness[field] === 'live');
+  return useStoreCell(store, (state) => isLive(state, field));
 }
 
 /** The parts under a CellProvider read their values off this store. */

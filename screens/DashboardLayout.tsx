@@ -29,14 +29,21 @@ const padding = ({ top, bottom, left, right }: DashboardLayoutProps['insets']): 
  * of its height. The web build has its own (DashboardLayout.web.tsx), for windows of any shape.
  */
 export function DashboardLayout(props: DashboardLayoutProps) {
+  // The fragments draw nothing. They are there because React, committing a change deep in one
+  // part, still visits every sibling of each part on the way down, and from each one climbs the
+  // whole tree above it (the navigator's frame included): two siblings cost less than four.
   return (
     <View testID="dashboard" style={[props.rootStyle, padding(props.insets)]}>
-      {props.backdrop}
-      {props.top}
+      <>
+        {props.backdrop}
+        {props.top}
+      </>
       {props.panel}
-      {props.strip}
-      {props.footer}
-      {props.overlays}
+      <>
+        {props.strip}
+        {props.footer}
+        {props.overlays}
+      </>
     </View>
   );
 }

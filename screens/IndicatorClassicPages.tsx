@@ -92,10 +92,17 @@ export function IndicatorClassicPages(props: Props) {
         top={
           <>
             <HeaderPart screen={screen} actions={actions} />
-            <StatusPart screen={screen} />
+            <DataStatusLine />
           </>
         }
-        panel={<SpeedoPart screen={screen} actions={actions} />}
+        panel={
+          <Speedo
+            onBluetoothPress={actions.scan}
+            onBluetoothLongPress={actions.disconnect}
+            storage={screen.storage}
+            log={screen.log}
+          />
+        }
         strip={<BottomStrip />}
         footer={
           screen.linkNote ? (
@@ -155,21 +162,6 @@ const HeaderPart = memo(function HeaderPart({ screen, actions }: PartProps) {
       rantaiSelected={useScreenCell(screen, (state) => state.rantaiSelected)}
       onLogoPress={actions.onLogoPress}
       onLogoLongPress={actions.onLogoLongPress}
-    />
-  );
-});
-
-const StatusPart = memo(function StatusPart({ screen }: { screen: Screen }) {
-  return <DataStatusLine status={useScreenCell(screen, (state) => state.dataStatus)} />;
-});
-
-const SpeedoPart = memo(function SpeedoPart({ screen, actions }: PartProps) {
-  return (
-    <Speedo
-      onBluetoothPress={actions.scan}
-      onBluetoothLongPress={actions.disconnect}
-      storage={screen.storage}
-      log={screen.log}
     />
   );
 });

@@ -1,6 +1,7 @@
 // bench:renders: what the component tree costs per reply, as the phone's JavaScript thread pays
 // it. The dashboard runs under jest in production React and Node --jitless (an interpreter, as
-// Hermes is), beside a floor that shows one cell as bare text; the time is projected to the
+// Hermes is), beside two floors that show one cell as bare text, alone and inside the app's own
+// providers and navigator in place of the dashboard; the time is projected to the
 // low-tier phone by Hermes's ratio to Node --jitless and this machine's BenchmarkIndex over 264.
 // Not Reassure: its render counts and times come from <Profiler>, which production React never
 // calls, and it times a whole scenario from mount against a baseline file, not one reply against
@@ -59,9 +60,13 @@ function caseLines(c: CaseFigures, projection: [number, number], unit: string): 
     `  ${c.name}:`,
     `    the dashboard: ${renderList(c.app)}`,
     `    the floor:     ${renderList(c.floor)}`,
+    `    the frame floor: ${renderList(c.frame)}`,
     `    ${fmt(c.app.ms)} ms per ${unit} against the floor's ${fmt(c.floor.ms)} ms: ${fmt(c.app.ms / c.floor.ms, 2)}x the floor` +
       `; on the low-tier phone ${phone(c.app.ms)} (floor ${phone(c.floor.ms)})`,
-    `    runs: dashboard ${runs(c.app)}; floor ${runs(c.floor)}`,
+    `    against the frame floor's ${fmt(c.frame.ms)} ms: ` +
+      `${fmt(c.app.ms / c.floor.ms, 2)}x the bare floor; ${fmt(c.app.ms / c.frame.ms, 2)}x the frame floor` +
+      `; on the low-tier phone the frame floor ${phone(c.frame.ms)}`,
+    `    runs: dashboard ${runs(c.app)}; floor ${runs(c.floor)}; frame floor ${runs(c.frame)}`,
   ];
 }
 
@@ -126,6 +131,10 @@ async function main(): Promise<void> {
         `Node ${engine.node} ${engine.flags.filter((f) => f.startsWith('--jitless')).join(' ') || 'with its JIT'}; ` +
         `median of ${figures.runs} runs of ${figures.replies} replies (${figures.seconds} status-line seconds) a side, in turn with the floor: ` +
         `one cell as bare text, on a model of its own made the same way (the same store and cell hook), in the same process`,
+    );
+    console.log(
+      `  and the frame floor: the same bare text on a model made the same way, drawn in place of the dashboard ` +
+        `inside the app's own providers and navigator, in turn with the other two; the dashboard over it is the dashboard's own share`,
     );
     console.log(
       `  BenchmarkIndex of this machine ${fmt(reading.index, 0)} (${read}); the low-tier phone's ${PRESET_INDEX.low}: ` +

@@ -1,7 +1,7 @@
 // bench:renders' measuring half, run by jest (scripts/bench/jest.renders.config.js) in production
 // React under Node --jitless: the app as it starts (its providers, navigator and dashboard), and
-// beside it the floor, one cell as bare text on a model of its own made the same way; each on a
-// virtual clock of its own. Figures go to the file BENCH_RENDERS_OUT names; nothing is asserted.
+// beside it two floors, one cell as bare text on a model of its own made the same way, alone and
+// in the app's own frame where the dashboard would be; each on a virtual clock of its own. Figures go to the file BENCH_RENDERS_OUT names; nothing is asserted.
 import FakeTimers from '@sinonjs/fake-timers';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -40,6 +40,20 @@ jest.mock('../../model/screen', () => {
       return made;
     },
   };
+});
+// The frame floor mounts the app with its bare text in place of the dashboard: the navigator
+// reads the dashboard's binding as it draws its route, so a getter hands it either one, with no
+// wrapper of its own in the tree.
+jest.mock('../../screens/IndicatorClassicPages', () => {
+  const actual = jest.requireActual('../../screens/IndicatorClassicPages');
+  const swapped = { ...actual, __esModule: true };
+  Object.defineProperty(swapped, 'IndicatorClassicPages', {
+    enumerable: true,
+    get: () =>
+      (globalThis as { mockBenchDashboard?: unknown }).mockBenchDashboard ??
+      actual.IndicatorClassicPages,
+  });
+  return swapped;
 });
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -88,14 +102,20 @@ async function mountApp(): Promise<Clocked & { renderer: ReactTestRenderer }> {
   const { store: _store, notices: _notices, ...ports } = makeTestScreen({ timers });
   const made: Screen[] = [];
   Object.assign(globalThis, { mockBenchPorts: ports, mockBenchScreens: made });
-  const renderer = create(<App />, { unstable_isConcurrent: true });
-  // Its fonts, the kit's portal and the navigator finish their own first work on real time.
-  await settleFor(300);
+  const renderer = await mountFrame();
   const screen = made.find((s) => s.timers === timers);
   if (!screen) throw new Error('the app made no model on the bench ports');
   answerEverything(screen);
   await settleFor(100);
   return { renderer, screen, clock };
+}
+
+/** The app as it starts, with the dashboard the getter above hands its navigator now. */
+async function mountFrame(): Promise<ReactTestRenderer> {
+  const renderer = create(<App />, { unstable_isConcurrent: true });
+  // Its fonts, the kit's portal and the navigator finish their own first work on real time.
+  await settleFor(300);
+  return renderer;
 }
 
 /** The least a screen does for a value: the one cell, as it would read, in a bare text. */
@@ -125,6 +145,33 @@ async function mountFloor(select: (s: ScreenState) => string): Promise<Clocked> 
     { unstable_isConcurrent: true },
   );
   await settleFor(50);
+  answerEverything(screen);
+  await settleFor(50);
+  return { screen, clock };
+}
+
+/**
+ * The same bare text on a model made the same way, drawn where the dashboard would be: inside
+ * the app's providers and both stacks. What the dashboard costs over it is the dashboard's own.
+ */
+async function mountFrameFloor(select: (s: ScreenState) => string): Promise<Clocked> {
+  const { timers, clock } = virtualTimers();
+  const screen = makeTestScreen({ timers });
+  Object.assign(globalThis, {
+    mockBenchDashboard: function FrameFloor() {
+      return (
+        <>
+          <FloorModel screen={screen} />
+          <BareText screen={screen} select={select} />
+        </>
+      );
+    },
+  });
+  try {
+    await mountFrame();
+  } finally {
+    delete (globalThis as { mockBenchDashboard?: unknown }).mockBenchDashboard;
+  }
   answerEverything(screen);
   await settleFor(50);
   return { screen, clock };
@@ -174,14 +221,17 @@ const median = (values: number[]) => {
 async function measureCase(
   app: Clocked,
   floor: Clocked,
+  frame: Clocked,
   step: Step,
   count: number,
 ): Promise<Omit<CaseFigures, 'name' | 'unit'>> {
   // A warm-up run each, then the runs side by side, in turn.
   await timeSteps(app, step, count);
   await timeSteps(floor, step, count);
+  await timeSteps(frame, step, count);
   const appRuns: number[] = [];
   const floorRuns: number[] = [];
+  const frameRuns: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     appRuns.push(await timeSteps(app, step, count));
     commitsSince();
@@ -189,10 +239,12 @@ async function measureCase(
     floorRuns.push(await timeSteps(floor, step, count));
     floorCommits += commitsSince();
     floorReports += profilerReports - reportsBefore;
+    frameRuns.push(await timeSteps(frame, step, count));
   }
   return {
     app: { ...(await countOne(app, step, count)), ms: median(appRuns), runs: appRuns },
     floor: { ...(await countOne(floor, step, count)), ms: median(floorRuns), runs: floorRuns },
+    frame: { ...(await countOne(frame, step, count)), ms: median(frameRuns), runs: frameRuns },
   };
 }
 
@@ -219,23 +271,25 @@ test('bench:renders', async () => {
         ? (s: ScreenState) => dataStatusText(s.dataStatus) ?? ''
         : (s: ScreenState) => s[c.cell] as string;
     const floor = await mountFloor(select);
+    const frame = await mountFrameFloor(select);
     let step: Step;
     let count = REPLIES_PER_RUN;
     if (c.kind === 'second') {
       // Silence until every value is dimmed and the status line counts; then a second at a time.
-      for (const side of [app, floor]) await side.clock.tickAsync(4000);
+      for (const side of [app, floor, frame]) await side.clock.tickAsync(4000);
       await settle();
       step = secondStep;
       count = SECONDS_PER_RUN;
     } else {
-      for (const side of [app, floor]) for (const line of c.prime ?? []) reply(side.screen, line);
+      for (const side of [app, floor, frame])
+        for (const line of c.prime ?? []) reply(side.screen, line);
       await settle();
       step = replyStep(c.lines);
     }
     figures.cases.push({
       name: c.name,
       unit: c.kind === 'second' ? 'second' : 'reply',
-      ...(await measureCase(app, floor, step, count)),
+      ...(await measureCase(app, floor, frame, step, count)),
     });
   }
   figures.engine.profilerReports = floorReports;

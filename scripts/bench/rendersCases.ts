@@ -59,6 +59,8 @@ export interface CaseFigures {
   unit: 'reply' | 'second';
   app: SideFigures;
   floor: SideFigures;
+  /** The same bare text drawn in the app's own providers and navigator, where the dashboard is. */
+  frame: SideFigures;
 }
 
 export interface RendersFigures {
