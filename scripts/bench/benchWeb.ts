@@ -154,7 +154,9 @@ async function main() {
       for (const line of topSelfTime(profile, 15)) console.log(`${at}     ${line}`);
     }
     if (run.trace && drawing.trace) {
-      console.log(`${at}   trace of the dashboard's main thread while polling, by event, self time:`);
+      console.log(
+        `${at}   trace of the dashboard's main thread while polling, by event, self time:`,
+      );
       for (const line of traceLines(run.trace, 14)) console.log(`${at}     ${line}`);
       console.log(`${at}   trace of the drawing floor's main thread, alike:`);
       for (const line of traceLines(drawing.trace, 14)) console.log(`${at}     ${line}`);
