@@ -35,7 +35,11 @@ export interface ConsoleLogOptions {
 const utf8Bytes = (codePoint: number) =>
   codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
 
+// Nearly every line is ASCII, and then its size is its length: one native scan tells.
+const NOT_ASCII = /[^\x00-\x7f]/;
+
 function byteLength(text: string): number {
+  if (!NOT_ASCII.test(text)) return text.length;
   let bytes = 0;
   for (const char of text) bytes += utf8Bytes(char.codePointAt(0)!);
   return bytes;
@@ -49,11 +53,10 @@ interface Piece {
 }
 
 /**
- * The line in pieces of at most MAX_ENTRY_BYTES each, marks included, cut between characters;
- * each comes with its size, so a line is measured once.
+ * The line of `whole` bytes in pieces of at most MAX_ENTRY_BYTES each, marks included, cut
+ * between characters; each comes with its size, so a line is measured once.
  */
-function linePieces(line: string): Piece[] {
-  const whole = byteLength(line);
+function linePieces(line: string, whole: number): Piece[] {
   if (whole <= MAX_ENTRY_BYTES) return [{ text: line, bytes: whole }];
   const room = MAX_ENTRY_BYTES - MARK_BYTES.continues - MARK_BYTES.continued;
   const pieces: Piece[] = [];
@@ -112,6 +115,12 @@ export function createConsoleLog(
     pendingBytes = 0;
     sink.info(lines.join('\n'));
   };
+  const add = (text: string, bytes: number) => {
+    // One byte more for the line end that joins it to the entry.
+    if (pending.length > 0 && pendingBytes + 1 + bytes > MAX_ENTRY_BYTES) flush();
+    pending.push(text);
+    pendingBytes += (pending.length > 1 ? 1 : 0) + bytes;
+  };
   const flushOnTimer = () => {
     timerSet = false;
     flush();
@@ -121,12 +130,10 @@ export function createConsoleLog(
 
   return {
     info(message) {
-      for (const { text, bytes } of linePieces(message)) {
-        // One byte more for the line end that joins it to the entry.
-        if (pending.length > 0 && pendingBytes + 1 + bytes > MAX_ENTRY_BYTES) flush();
-        pending.push(text);
-        pendingBytes += (pending.length > 1 ? 1 : 0) + bytes;
-      }
+      // A line that fits one entry, as nearly all do, is added as it is.
+      const bytes = byteLength(message);
+      if (bytes <= MAX_ENTRY_BYTES) add(message, bytes);
+      else for (const piece of linePieces(message, bytes)) add(piece.text, piece.bytes);
       if (batchMs <= 0) flush();
       else if (!timerSet && pending.length > 0) {
         timerSet = true;
@@ -135,7 +142,7 @@ export function createConsoleLog(
     },
     error(message) {
       flush();
-      for (const { text } of linePieces(message)) sink.error(text);
+      for (const { text } of linePieces(message, byteLength(message))) sink.error(text);
     },
   };
 }
