@@ -5,21 +5,19 @@ import { sendCommand } from './sendCommand';
 export const SEND_SPACING_MS = 50;
 export const CYCLE_PAUSE_MS = 500;
 
+export function delay(screen: Screen, ms: number): Promise<void> {
+  return new Promise((resolve) => void screen.timers.setTimeout(resolve, ms));
+}
+
 /**
- * Resolves once `ms` have passed since `from` on the monotonic clock, which a change of the wall
+ * Waits until `ms` have passed since `from` on the monotonic clock, which a change of the wall
  * clock leaves alone. A platform timer may fire a little early (Node counts from the start of
- * its loop turn), so the clock, not the timer, says when it is done. One promise for the whole
- * wait, however many timers it takes.
+ * its loop turn), so the clock, not the timer, says when it is done.
  */
-function sinceAtLeast(screen: Screen, from: number, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const left = ms - (screen.timers.monotonic() - from);
-      if (left > 0) screen.timers.setTimeout(check, left);
-      else resolve();
-    };
-    screen.timers.setTimeout(check, ms);
-  });
+async function sinceAtLeast(screen: Screen, from: number, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left = ms - (screen.timers.monotonic() - from)) {
+    await delay(screen, left);
+  }
 }
 
 /**
@@ -27,19 +25,26 @@ function sinceAtLeast(screen: Screen, from: number, ms: number): Promise<void> {
  * running flag clears. Sends are never awaited; the timers alone set the pace. The MID's 50 ms
  * is a minimum between two lines: each wait counts from the moment the link had taken its line,
  * so what building the next line takes only lengthens the gap before it, and a cycle may run
- * long, never short. The pause is a minimum too.
+ * long, never short.
  */
 export async function handleCommandSendLoop(screen: Screen): Promise<void> {
   const state = screen.store.get();
   if (!state.isBtConnected || state.pollCycleRunning) return;
   screen.store.set({ pollCycleRunning: true });
   const cycle = startOfCycleSnapshot(screen.store.get());
-  for (const command of cycle.pollList) {
-    const handedOver = sendCommand(screen, cycle, command) ?? screen.timers.monotonic();
+  for (let i = 0; i < cycle.pollList.length; i++) {
+    // Read only when no line went out: a send that started returns when the link had it.
+    const handedOver = sendCommand(screen, cycle, cycle.pollList[i]) ?? screen.timers.monotonic();
     await sinceAtLeast(screen, handedOver, SEND_SPACING_MS);
   }
-  await sinceAtLeast(screen, screen.timers.monotonic(), CYCLE_PAUSE_MS);
-  screen.store.set({ pollCycleRunning: false });
+  // The pause is a minimum too: a timer that fires early waits out the rest.
+  const pauseFrom = screen.timers.monotonic();
+  const endPause = () => {
+    const left = CYCLE_PAUSE_MS - (screen.timers.monotonic() - pauseFrom);
+    if (left > 0) screen.timers.setTimeout(endPause, left);
+    else screen.store.set({ pollCycleRunning: false });
+  };
+  screen.timers.setTimeout(endPause, CYCLE_PAUSE_MS);
 }
 
 /** Starts a cycle whenever the link flag or the running flag changes, and once now. */
