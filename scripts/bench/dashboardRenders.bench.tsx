@@ -23,7 +23,15 @@ import type { Timers } from '../../model/timers';
 import { useScreenCell } from '../../screens/useScreenCell';
 import { loadIconFont } from '../../testkit/react/render';
 import { commitsSince, startCounting, stopCounting } from './reactCommits';
-import { RENDERS_CASES, type RendersFigures, type CaseFigures } from './rendersCases';
+import {
+  DEFAULT_REPLIES,
+  DEFAULT_RUNS,
+  DEFAULT_SECONDS,
+  median,
+  RENDERS_CASES,
+  type RendersFigures,
+  type CaseFigures,
+} from './rendersCases';
 
 // The app builds its model from the platform's ports; here they are fakes on a virtual clock,
 // and the model it builds is kept so the bench can hand it replies.
@@ -60,9 +68,11 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: 412, height: 915, scale: 2, fontScale: 1 }),
 }));
 
-const RUNS = Number(process.env.BENCH_RENDERS_RUNS ?? 5);
-const REPLIES_PER_RUN = Number(process.env.BENCH_RENDERS_REPLIES ?? 100);
-const SECONDS_PER_RUN = Number(process.env.BENCH_RENDERS_SECONDS ?? 20);
+const RUNS = Number(process.env.BENCH_RENDERS_RUNS ?? DEFAULT_RUNS);
+const REPLIES_PER_RUN = Number(process.env.BENCH_RENDERS_REPLIES ?? DEFAULT_REPLIES);
+const SECONDS_PER_RUN = Number(process.env.BENCH_RENDERS_SECONDS ?? DEFAULT_SECONDS);
+// Untimed turns each before the timed ones, taken the same way.
+const WARM_UP_RUNS = 2;
 
 interface Clocked {
   screen: Screen;
@@ -198,9 +208,10 @@ const secondStep: Step = async ({ clock }) => {
   await settle();
 };
 
-async function timeSteps(side: Clocked, step: Step, count: number): Promise<number> {
+/** Steps from..from+count-1, so that turns of any length carry on each other's alternation. */
+async function timeSteps(side: Clocked, step: Step, from: number, count: number): Promise<number> {
   const start = performance.now();
-  for (let i = 0; i < count; i++) await step(side, i);
+  for (let i = from; i < from + count; i++) await step(side, i);
   return (performance.now() - start) / count;
 }
 
@@ -212,12 +223,6 @@ async function countOne(side: Clocked, step: Step, i: number) {
   return { commits, renders: Object.fromEntries(renders), depth };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function measureCase(
   app: Clocked,
   floor: Clocked,
@@ -225,26 +230,34 @@ async function measureCase(
   step: Step,
   count: number,
 ): Promise<Omit<CaseFigures, 'name' | 'unit'>> {
-  // A warm-up run each, then the runs side by side, in turn.
-  await timeSteps(app, step, count);
-  await timeSteps(floor, step, count);
-  await timeSteps(frame, step, count);
-  const appRuns: number[] = [];
-  const floorRuns: number[] = [];
-  const frameRuns: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    appRuns.push(await timeSteps(app, step, count));
-    commitsSince();
-    const reportsBefore = profilerReports;
-    floorRuns.push(await timeSteps(floor, step, count));
-    floorCommits += commitsSince();
-    floorReports += profilerReports - reportsBefore;
-    frameRuns.push(await timeSteps(frame, step, count));
+  const sides = [app, floor, frame];
+  const runs: number[][] = [[], [], []];
+  const taken = [0, 0, 0];
+  // Short turns, forward then back, so that a change in the host's speed lands on all three
+  // alike and no side always goes first or always follows the same one.
+  for (let run = -WARM_UP_RUNS; run < RUNS; run++) {
+    for (const s of run & 1 ? [2, 1, 0] : [0, 1, 2]) {
+      commitsSince();
+      const reportsBefore = profilerReports;
+      const ms = await timeSteps(sides[s], step, taken[s], count);
+      taken[s] += count;
+      if (run < 0) continue;
+      runs[s].push(ms);
+      if (sides[s] === floor) {
+        floorCommits += commitsSince();
+        floorReports += profilerReports - reportsBefore;
+      }
+    }
   }
+  const [appRuns, floorRuns, frameRuns] = runs;
   return {
-    app: { ...(await countOne(app, step, count)), ms: median(appRuns), runs: appRuns },
-    floor: { ...(await countOne(floor, step, count)), ms: median(floorRuns), runs: floorRuns },
-    frame: { ...(await countOne(frame, step, count)), ms: median(frameRuns), runs: frameRuns },
+    app: { ...(await countOne(app, step, taken[0])), ms: median(appRuns), runs: appRuns },
+    floor: { ...(await countOne(floor, step, taken[1])), ms: median(floorRuns), runs: floorRuns },
+    frame: { ...(await countOne(frame, step, taken[2])), ms: median(frameRuns), runs: frameRuns },
+    ratios: {
+      floor: appRuns.map((ms, i) => ms / floorRuns[i]),
+      frame: appRuns.map((ms, i) => ms / frameRuns[i]),
+    },
   };
 }
 
