@@ -71,8 +71,10 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 const RUNS = Number(process.env.BENCH_RENDERS_RUNS ?? DEFAULT_RUNS);
 const REPLIES_PER_RUN = Number(process.env.BENCH_RENDERS_REPLIES ?? DEFAULT_REPLIES);
 const SECONDS_PER_RUN = Number(process.env.BENCH_RENDERS_SECONDS ?? DEFAULT_SECONDS);
-// Untimed turns each before the timed ones, taken the same way.
+// Untimed turns each before each block of timed ones, taken the same way.
 const WARM_UP_RUNS = 2;
+// Blocks each case's runs come in, the cases in turn.
+const PASSES = 3;
 
 interface Clocked {
   screen: Screen;
@@ -223,37 +225,47 @@ async function countOne(side: Clocked, step: Step, i: number) {
   return { commits, renders: Object.fromEntries(renders), depth };
 }
 
-async function measureCase(
-  app: Clocked,
-  floor: Clocked,
-  frame: Clocked,
-  step: Step,
-  count: number,
-): Promise<Omit<CaseFigures, 'name' | 'unit'>> {
-  const sides = [app, floor, frame];
-  const runs: number[][] = [[], [], []];
-  const taken = [0, 0, 0];
-  // Short turns, forward then back, so that a change in the host's speed lands on all three
-  // alike and no side always goes first or always follows the same one.
-  for (let run = -WARM_UP_RUNS; run < RUNS; run++) {
+interface CaseRuns {
+  sides: [Clocked, Clocked, Clocked];
+  step: Step;
+  count: number;
+  /** Puts the three sides in the case's starting state: untimed, before each block of runs. */
+  prepare: () => Promise<void>;
+  runs: [number[], number[], number[]];
+  taken: [number, number, number];
+}
+
+/** A block of the case's runs: the three sides in short turns, forward then back. */
+async function measureBlock(c: CaseRuns, runs: number): Promise<void> {
+  await c.prepare();
+  for (let run = -WARM_UP_RUNS; run < runs; run++) {
+    // Forward then back, so that no side always goes first or always follows the same one.
     for (const s of run & 1 ? [2, 1, 0] : [0, 1, 2]) {
       commitsSince();
       const reportsBefore = profilerReports;
-      const ms = await timeSteps(sides[s], step, taken[s], count);
-      taken[s] += count;
+      const ms = await timeSteps(c.sides[s], c.step, c.taken[s], c.count);
+      c.taken[s] += c.count;
       if (run < 0) continue;
-      runs[s].push(ms);
-      if (sides[s] === floor) {
+      c.runs[s].push(ms);
+      if (s === 1) {
         floorCommits += commitsSince();
         floorReports += profilerReports - reportsBefore;
       }
     }
   }
-  const [appRuns, floorRuns, frameRuns] = runs;
+}
+
+async function caseFigures(c: CaseRuns): Promise<Omit<CaseFigures, 'name' | 'unit'>> {
+  const side = async (s: 0 | 1 | 2) => ({
+    ...(await countOne(c.sides[s], c.step, c.taken[s])),
+    ms: median(c.runs[s]),
+    runs: c.runs[s],
+  });
+  const [appRuns, floorRuns, frameRuns] = c.runs;
   return {
-    app: { ...(await countOne(app, step, taken[0])), ms: median(appRuns), runs: appRuns },
-    floor: { ...(await countOne(floor, step, taken[1])), ms: median(floorRuns), runs: floorRuns },
-    frame: { ...(await countOne(frame, step, taken[2])), ms: median(frameRuns), runs: frameRuns },
+    app: await side(0),
+    floor: await side(1),
+    frame: await side(2),
     ratios: {
       floor: appRuns.map((ms, i) => ms / floorRuns[i]),
       frame: appRuns.map((ms, i) => ms / frameRuns[i]),
@@ -278,32 +290,50 @@ test('bench:renders', async () => {
     },
     cases: [],
   };
+  const cases: CaseRuns[] = [];
   for (const c of RENDERS_CASES) {
     const select =
       c.cell === 'dataStatus'
         ? (s: ScreenState) => dataStatusText(s.dataStatus) ?? ''
         : (s: ScreenState) => s[c.cell] as string;
-    const floor = await mountFloor(select);
-    const frame = await mountFrameFloor(select);
-    let step: Step;
-    let count = REPLIES_PER_RUN;
-    if (c.kind === 'second') {
-      // Silence until every value is dimmed and the status line counts; then a second at a time.
-      for (const side of [app, floor, frame]) await side.clock.tickAsync(4000);
-      await settle();
-      step = secondStep;
-      count = SECONDS_PER_RUN;
-    } else {
-      for (const side of [app, floor, frame])
-        for (const line of c.prime ?? []) reply(side.screen, line);
-      await settle();
-      step = replyStep(c.lines);
-    }
-    figures.cases.push({
-      name: c.name,
-      unit: c.kind === 'second' ? 'second' : 'reply',
-      ...(await measureCase(app, floor, frame, step, count)),
+    const sides: CaseRuns['sides'] = [app, await mountFloor(select), await mountFrameFloor(select)];
+    const prepare =
+      c.kind === 'second'
+        ? async () => {
+            // Silence until every value is dimmed and the status line counts.
+            for (const side of sides) await side.clock.tickAsync(4000);
+            await settle();
+          }
+        : async () => {
+            // Every value live again, as a ride has it, after a silent block of the app's.
+            answerEverything(app.screen);
+            for (const side of sides) for (const line of c.prime ?? []) reply(side.screen, line);
+            await settle();
+          };
+    cases.push({
+      sides,
+      step: c.kind === 'second' ? secondStep : replyStep(c.lines),
+      count: c.kind === 'second' ? SECONDS_PER_RUN : REPLIES_PER_RUN,
+      prepare,
+      runs: [[], [], []],
+      taken: [0, 0, 0],
     });
+  }
+  // Each case's runs in blocks spread over the whole bench, so that a slow spell of the host's
+  // falls on every case alike rather than on one.
+  const passes = Math.min(PASSES, RUNS);
+  for (let pass = 0; pass < passes; pass++) {
+    const runs = Math.floor((RUNS * (pass + 1)) / passes) - Math.floor((RUNS * pass) / passes);
+    for (const [i, c] of cases.entries()) {
+      await measureBlock(c, runs);
+      // Counted in the case's own state, straight after its last block.
+      if (pass === passes - 1)
+        figures.cases.push({
+          name: RENDERS_CASES[i].name,
+          unit: RENDERS_CASES[i].kind === 'second' ? 'second' : 'reply',
+          ...(await caseFigures(c)),
+        });
+    }
   }
   figures.engine.profilerReports = floorReports;
   figures.engine.floorCommits = floorCommits;
