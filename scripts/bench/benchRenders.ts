@@ -37,8 +37,9 @@ const HELP = `npm run bench:renders [-- options]
   --replies N    replies per run, the size of a turn (default ${DEFAULT_REPLIES})
   --seconds N    status-line seconds per run (default ${DEFAULT_SECONDS})
                  The sides take their runs forward and back in turn (dashboard, floor, frame
-                 floor, then the reverse). Each side's median run is printed, and each ratio is
-                 the median of the per-run ratios (a dashboard run over the floor's beside it).
+                 floor, then the reverse), each case's runs in three blocks with the cases in
+                 turn. Each side's median run is printed, and each ratio is the median of
+                 the per-run ratios (a dashboard run over the floor's beside it).
                  The runs: line lists every run up to ${LISTED_RUNS} a side; past that, the quartiles
                  (first, median, third) of each side's runs and of the per-run ratios.
                  --runs 5 --replies 100 --seconds 20: five long runs a side instead.
@@ -173,7 +174,7 @@ async function main(): Promise<void> {
         `Node ${engine.node} ${engine.flags.filter((f) => f.startsWith('--jitless')).join(' ') || 'with its JIT'}; ` +
         `median of ${figures.runs} runs of ${figures.replies} replies (${figures.seconds} status-line seconds) a side, in turn with the floor: ` +
         `one cell as bare text, on a model of its own made the same way (the same store and cell hook), in the same process; ` +
-        `the sides take their runs forward and back in turn, and each ratio is the median of the ${figures.runs} per-run ratios ` +
+        `the sides take their runs forward and back in turn (each case's in three blocks, the cases in turn), and each ratio is the median of the ${figures.runs} per-run ratios ` +
         `(each dashboard run over the run of the floor beside it), not the ratio of the medians`,
     );
     console.log(
