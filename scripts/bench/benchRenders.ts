@@ -14,15 +14,35 @@ import { parseArgs } from 'node:util';
 
 import { PRESET_INDEX, RUNS_PER_READING } from './benchmarkIndex';
 import { readChromiumIndex } from './chromiumIndex';
-import type { CaseFigures, RendersFigures, SideFigures } from './rendersCases';
+import {
+  DEFAULT_REPLIES,
+  DEFAULT_RUNS,
+  DEFAULT_SECONDS,
+  median,
+  quantile,
+  type CaseFigures,
+  type RendersFigures,
+  type SideFigures,
+} from './rendersCases';
 import { PROJECT_ROOT } from '../../webapp/webBuild';
 
 // Hermes 0.12 over Node --jitless on the headless core, as bench:hermes has measured it here.
 const HERMES_OVER_JITLESS: [number, number] = [1.25, 1.4];
 
+// Up to this many runs a side, the runs: line lists every run; past it, their quartiles.
+const LISTED_RUNS = 10;
+
 const HELP = `npm run bench:renders [-- options]
-  --runs N       timed runs per case, each side, in turn (default 5; the median is printed)
-  --replies N    replies per run (default 100); --seconds N status-line seconds per run (default 20)
+  --runs N       timed runs per case, each side, in turn: the number of turns (default ${DEFAULT_RUNS})
+  --replies N    replies per run, the size of a turn (default ${DEFAULT_REPLIES})
+  --seconds N    status-line seconds per run (default ${DEFAULT_SECONDS})
+                 The sides take their runs forward and back in turn (dashboard, floor, frame
+                 floor, then the reverse), each case's runs in three blocks with the cases in
+                 turn. Each side's median run is printed, and each ratio is the median of
+                 the per-run ratios (a dashboard run over the floor's beside it).
+                 The runs: line lists every run up to ${LISTED_RUNS} a side; past that, the quartiles
+                 (first, median, third) of each side's runs and of the per-run ratios.
+                 --runs 5 --replies 100 --seconds 20: five long runs a side instead.
   --index N      this machine's BenchmarkIndex, instead of reading it in Chromium
   --hermes A-B   Hermes's time over Node --jitless's (default ${HERMES_OVER_JITLESS.join('-')}, from bench:hermes)`;
 
@@ -53,29 +73,48 @@ function renderList(side: SideFigures): string {
   return `${commits}, ${total} renders${total ? ` (${names})` : ''}${depth}`;
 }
 
+const quartiles = (values: readonly number[]) => [0.25, 0.5, 0.75].map((q) => quantile(values, q));
+
+function runsLine(c: CaseFigures): string {
+  const listed = c.app.runs.length <= LISTED_RUNS;
+  const runs = (side: SideFigures) =>
+    (listed ? side.runs : quartiles(side.runs)).map((ms) => fmt(ms)).join(', ');
+  const line = `    runs: dashboard ${runs(c.app)}; floor ${runs(c.floor)}; frame floor ${runs(c.frame)}`;
+  if (listed) return line;
+  const ratios = (r: number[]) =>
+    quartiles(r)
+      .map((x) => fmt(x, 2))
+      .join(', ');
+  return (
+    `${line} (the quartiles of ${c.app.runs.length} runs a side; of the per-run ratios: ` +
+    `${ratios(c.ratios.floor)} over the floor, ${ratios(c.ratios.frame)} over the frame floor)`
+  );
+}
+
 function caseLines(c: CaseFigures, projection: [number, number], unit: string): string[] {
   const phone = (ms: number) => `${fmt(ms * projection[0], 2)} to ${fmt(ms * projection[1], 2)} ms`;
-  const runs = (side: SideFigures) => side.runs.map((ms) => fmt(ms)).join(', ');
+  const overFloor = median(c.ratios.floor);
+  const overFrame = median(c.ratios.frame);
   return [
     `  ${c.name}:`,
     `    the dashboard: ${renderList(c.app)}`,
     `    the floor:     ${renderList(c.floor)}`,
     `    the frame floor: ${renderList(c.frame)}`,
-    `    ${fmt(c.app.ms)} ms per ${unit} against the floor's ${fmt(c.floor.ms)} ms: ${fmt(c.app.ms / c.floor.ms, 2)}x the floor` +
+    `    ${fmt(c.app.ms)} ms per ${unit} against the floor's ${fmt(c.floor.ms)} ms: ${fmt(overFloor, 2)}x the floor` +
       `; on the low-tier phone ${phone(c.app.ms)} (floor ${phone(c.floor.ms)})`,
     `    against the frame floor's ${fmt(c.frame.ms)} ms: ` +
-      `${fmt(c.app.ms / c.floor.ms, 2)}x the bare floor; ${fmt(c.app.ms / c.frame.ms, 2)}x the frame floor` +
+      `${fmt(overFloor, 2)}x the bare floor; ${fmt(overFrame, 2)}x the frame floor` +
       `; on the low-tier phone the frame floor ${phone(c.frame.ms)}`,
-    `    runs: dashboard ${runs(c.app)}; floor ${runs(c.floor)}; frame floor ${runs(c.frame)}`,
+    runsLine(c),
   ];
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      runs: { type: 'string', default: '5' },
-      replies: { type: 'string', default: '100' },
-      seconds: { type: 'string', default: '20' },
+      runs: { type: 'string', default: String(DEFAULT_RUNS) },
+      replies: { type: 'string', default: String(DEFAULT_REPLIES) },
+      seconds: { type: 'string', default: String(DEFAULT_SECONDS) },
       index: { type: 'string' },
       hermes: { type: 'string' },
       help: { type: 'boolean', default: false },
@@ -89,6 +128,10 @@ async function main(): Promise<void> {
     ? (values.hermes.split('-').map(Number) as [number, number])
     : HERMES_OVER_JITLESS;
   if (hermes.length !== 2 || !hermes.every((r) => r > 0)) throw new Error('--hermes takes A-B');
+  for (const name of ['runs', 'replies', 'seconds'] as const) {
+    const n = Number(values[name]);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number above 0`);
+  }
 
   const reading = values.index
     ? { index: Number(values.index), read: false }
@@ -130,7 +173,9 @@ async function main(): Promise<void> {
         `${engine.production ? 'production build' : 'NOT the production build'} (a <Profiler> around the floor reported ${engine.profilerReports} of its ${engine.floorCommits} timed commits), ` +
         `Node ${engine.node} ${engine.flags.filter((f) => f.startsWith('--jitless')).join(' ') || 'with its JIT'}; ` +
         `median of ${figures.runs} runs of ${figures.replies} replies (${figures.seconds} status-line seconds) a side, in turn with the floor: ` +
-        `one cell as bare text, on a model of its own made the same way (the same store and cell hook), in the same process`,
+        `one cell as bare text, on a model of its own made the same way (the same store and cell hook), in the same process; ` +
+        `the sides take their runs forward and back in turn (each case's in three blocks, the cases in turn), and each ratio is the median of the ${figures.runs} per-run ratios ` +
+        `(each dashboard run over the run of the floor beside it), not the ratio of the medians`,
     );
     console.log(
       `  and the frame floor: the same bare text on a model made the same way, drawn in place of the dashboard ` +

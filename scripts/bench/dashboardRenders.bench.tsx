@@ -23,7 +23,15 @@ import type { Timers } from '../../model/timers';
 import { useScreenCell } from '../../screens/useScreenCell';
 import { loadIconFont } from '../../testkit/react/render';
 import { commitsSince, startCounting, stopCounting } from './reactCommits';
-import { RENDERS_CASES, type RendersFigures, type CaseFigures } from './rendersCases';
+import {
+  DEFAULT_REPLIES,
+  DEFAULT_RUNS,
+  DEFAULT_SECONDS,
+  median,
+  RENDERS_CASES,
+  type RendersFigures,
+  type CaseFigures,
+} from './rendersCases';
 
 // The app builds its model from the platform's ports; here they are fakes on a virtual clock,
 // and the model it builds is kept so the bench can hand it replies.
@@ -60,9 +68,13 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: 412, height: 915, scale: 2, fontScale: 1 }),
 }));
 
-const RUNS = Number(process.env.BENCH_RENDERS_RUNS ?? 5);
-const REPLIES_PER_RUN = Number(process.env.BENCH_RENDERS_REPLIES ?? 100);
-const SECONDS_PER_RUN = Number(process.env.BENCH_RENDERS_SECONDS ?? 20);
+const RUNS = Number(process.env.BENCH_RENDERS_RUNS ?? DEFAULT_RUNS);
+const REPLIES_PER_RUN = Number(process.env.BENCH_RENDERS_REPLIES ?? DEFAULT_REPLIES);
+const SECONDS_PER_RUN = Number(process.env.BENCH_RENDERS_SECONDS ?? DEFAULT_SECONDS);
+// Untimed turns each before each block of timed ones, taken the same way.
+const WARM_UP_RUNS = 2;
+// Blocks each case's runs come in, the cases in turn.
+const PASSES = 3;
 
 interface Clocked {
   screen: Screen;
@@ -198,9 +210,10 @@ const secondStep: Step = async ({ clock }) => {
   await settle();
 };
 
-async function timeSteps(side: Clocked, step: Step, count: number): Promise<number> {
+/** Steps from..from+count-1, so that turns of any length carry on each other's alternation. */
+async function timeSteps(side: Clocked, step: Step, from: number, count: number): Promise<number> {
   const start = performance.now();
-  for (let i = 0; i < count; i++) await step(side, i);
+  for (let i = from; i < from + count; i++) await step(side, i);
   return (performance.now() - start) / count;
 }
 
@@ -212,39 +225,51 @@ async function countOne(side: Clocked, step: Step, i: number) {
   return { commits, renders: Object.fromEntries(renders), depth };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+interface CaseRuns {
+  sides: [Clocked, Clocked, Clocked];
+  step: Step;
+  count: number;
+  /** Puts the three sides in the case's starting state: untimed, before each block of runs. */
+  prepare: () => Promise<void>;
+  runs: [number[], number[], number[]];
+  taken: [number, number, number];
+}
 
-async function measureCase(
-  app: Clocked,
-  floor: Clocked,
-  frame: Clocked,
-  step: Step,
-  count: number,
-): Promise<Omit<CaseFigures, 'name' | 'unit'>> {
-  // A warm-up run each, then the runs side by side, in turn.
-  await timeSteps(app, step, count);
-  await timeSteps(floor, step, count);
-  await timeSteps(frame, step, count);
-  const appRuns: number[] = [];
-  const floorRuns: number[] = [];
-  const frameRuns: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    appRuns.push(await timeSteps(app, step, count));
-    commitsSince();
-    const reportsBefore = profilerReports;
-    floorRuns.push(await timeSteps(floor, step, count));
-    floorCommits += commitsSince();
-    floorReports += profilerReports - reportsBefore;
-    frameRuns.push(await timeSteps(frame, step, count));
+/** A block of the case's runs: the three sides in short turns, forward then back. */
+async function measureBlock(c: CaseRuns, runs: number): Promise<void> {
+  await c.prepare();
+  for (let run = -WARM_UP_RUNS; run < runs; run++) {
+    // Forward then back, so that no side always goes first or always follows the same one.
+    for (const s of run & 1 ? [2, 1, 0] : [0, 1, 2]) {
+      commitsSince();
+      const reportsBefore = profilerReports;
+      const ms = await timeSteps(c.sides[s], c.step, c.taken[s], c.count);
+      c.taken[s] += c.count;
+      if (run < 0) continue;
+      c.runs[s].push(ms);
+      if (s === 1) {
+        floorCommits += commitsSince();
+        floorReports += profilerReports - reportsBefore;
+      }
+    }
   }
+}
+
+async function caseFigures(c: CaseRuns): Promise<Omit<CaseFigures, 'name' | 'unit'>> {
+  const side = async (s: 0 | 1 | 2) => ({
+    ...(await countOne(c.sides[s], c.step, c.taken[s])),
+    ms: median(c.runs[s]),
+    runs: c.runs[s],
+  });
+  const [appRuns, floorRuns, frameRuns] = c.runs;
   return {
-    app: { ...(await countOne(app, step, count)), ms: median(appRuns), runs: appRuns },
-    floor: { ...(await countOne(floor, step, count)), ms: median(floorRuns), runs: floorRuns },
-    frame: { ...(await countOne(frame, step, count)), ms: median(frameRuns), runs: frameRuns },
+    app: await side(0),
+    floor: await side(1),
+    frame: await side(2),
+    ratios: {
+      floor: appRuns.map((ms, i) => ms / floorRuns[i]),
+      frame: appRuns.map((ms, i) => ms / frameRuns[i]),
+    },
   };
 }
 
@@ -265,32 +290,50 @@ test('bench:renders', async () => {
     },
     cases: [],
   };
+  const cases: CaseRuns[] = [];
   for (const c of RENDERS_CASES) {
     const select =
       c.cell === 'dataStatus'
         ? (s: ScreenState) => dataStatusText(s.dataStatus) ?? ''
         : (s: ScreenState) => s[c.cell] as string;
-    const floor = await mountFloor(select);
-    const frame = await mountFrameFloor(select);
-    let step: Step;
-    let count = REPLIES_PER_RUN;
-    if (c.kind === 'second') {
-      // Silence until every value is dimmed and the status line counts; then a second at a time.
-      for (const side of [app, floor, frame]) await side.clock.tickAsync(4000);
-      await settle();
-      step = secondStep;
-      count = SECONDS_PER_RUN;
-    } else {
-      for (const side of [app, floor, frame])
-        for (const line of c.prime ?? []) reply(side.screen, line);
-      await settle();
-      step = replyStep(c.lines);
-    }
-    figures.cases.push({
-      name: c.name,
-      unit: c.kind === 'second' ? 'second' : 'reply',
-      ...(await measureCase(app, floor, frame, step, count)),
+    const sides: CaseRuns['sides'] = [app, await mountFloor(select), await mountFrameFloor(select)];
+    const prepare =
+      c.kind === 'second'
+        ? async () => {
+            // Silence until every value is dimmed and the status line counts.
+            for (const side of sides) await side.clock.tickAsync(4000);
+            await settle();
+          }
+        : async () => {
+            // Every value live again, as a ride has it, after a silent block of the app's.
+            answerEverything(app.screen);
+            for (const side of sides) for (const line of c.prime ?? []) reply(side.screen, line);
+            await settle();
+          };
+    cases.push({
+      sides,
+      step: c.kind === 'second' ? secondStep : replyStep(c.lines),
+      count: c.kind === 'second' ? SECONDS_PER_RUN : REPLIES_PER_RUN,
+      prepare,
+      runs: [[], [], []],
+      taken: [0, 0, 0],
     });
+  }
+  // Each case's runs in blocks spread over the whole bench, so that a slow spell of the host's
+  // falls on every case alike rather than on one.
+  const passes = Math.min(PASSES, RUNS);
+  for (let pass = 0; pass < passes; pass++) {
+    const runs = Math.floor((RUNS * (pass + 1)) / passes) - Math.floor((RUNS * pass) / passes);
+    for (const [i, c] of cases.entries()) {
+      await measureBlock(c, runs);
+      // Counted in the case's own state, straight after its last block.
+      if (pass === passes - 1)
+        figures.cases.push({
+          name: RENDERS_CASES[i].name,
+          unit: RENDERS_CASES[i].kind === 'second' ? 'second' : 'reply',
+          ...(await caseFigures(c)),
+        });
+    }
   }
   figures.engine.profilerReports = floorReports;
   figures.engine.floorCommits = floorCommits;

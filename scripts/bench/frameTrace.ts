@@ -2,7 +2,7 @@
 // outside the page's JavaScript (style, layout, paint and the frame's other steps).
 import type { CDPSession } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;

@@ -3,6 +3,11 @@
 // the value shown.
 import type { ScreenState } from '../../model/screenState';
 
+// Short turns a side, many of them: the host's speed drifts less within a pair of turns.
+export const DEFAULT_RUNS = 60;
+export const DEFAULT_REPLIES = 30;
+export const DEFAULT_SECONDS = 30;
+
 export type RendersCase =
   | {
       name: string;
@@ -50,6 +55,7 @@ export interface SideFigures {
   depth: number;
   /** Median ms per reply (or second) over the runs. */
   ms: number;
+  /** Ms per reply (or second) of each run, in the order taken. */
   runs: number[];
 }
 
@@ -61,6 +67,8 @@ export interface CaseFigures {
   floor: SideFigures;
   /** The same bare text drawn in the app's own providers and navigator, where the dashboard is. */
   frame: SideFigures;
+  /** The dashboard's time over each floor's, run by run: each run over the floor's beside it. */
+  ratios: { floor: number[]; frame: number[] };
 }
 
 export interface RendersFigures {
@@ -80,3 +88,14 @@ export interface RendersFigures {
   };
   cases: CaseFigures[];
 }
+
+/** The q-quantile, linear between the nearest two (so q = 0.5 is the usual median). */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
+}
+
+export const median = (values: readonly number[]) => quantile(values, 0.5);
