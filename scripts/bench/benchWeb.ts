@@ -14,7 +14,7 @@ import {
 } from './benchmarkIndex';
 import { topSelfTime } from './cpuProfile';
 import { runDashboard } from './dashboardRun';
-import { EXCHANGE_FLOOR_SECONDS, exchangeFloor } from './exchangeFloor';
+import { bothSides, EXCHANGE_FLOOR_SECONDS, exchangeFloor, type FloorPair } from './exchangeFloor';
 import { fmt, overFloor, percentile, signed } from './figures';
 import { firstLoad, startFirstLoadFloor } from './firstLoad';
 import { traceLines } from './frameTrace';
@@ -24,6 +24,12 @@ import { timerFloor } from './timerFloor';
 
 // One frame at 60 Hz, rounded as the target reads it.
 const FRAME_MS = 16;
+
+/** A floor's busy share: the mean of its two readings, and each. */
+function busySides(floor: FloorPair): string {
+  const [before, after] = floor.sides.map((b) => `${fmt(b * 100, 2)} %`);
+  return `${fmt(floor.busy * 100, 2)} % (the mean of ${before} before the dashboard and ${after} after it)`;
+}
 
 /** How the throttle was chosen, as the first line tells it. */
 function howChosen(choice: ReturnType<typeof parseThrottle>, calibration: Calibration | null) {
@@ -98,19 +104,29 @@ async function main() {
       () => stack.sim.setFixed('AT+SPD', String((speed = (speed % 150) + 1))),
       550,
     );
-    const exchange = await exchangeFloor(context, throttle, stack, false);
-    const drawing = await exchangeFloor(context, throttle, stack, true, traceMs);
+    const exchangeBefore = await exchangeFloor(context, throttle, stack, false);
+    const drawingBefore = await exchangeFloor(context, throttle, stack, true, traceMs);
     const run = await runDashboard(stack, page, cdp, {
       seconds,
       idleSeconds,
       profile: values.profile !== undefined,
       traceMs,
-      pollingDone: () => clearInterval(ticker),
+      pollingDone: () => {},
     });
+    // The floors again once the dashboard's page is closed, so that each figure is set against
+    // floors on both sides of it: over a run the shared host's speed drifts, often by a tenth.
+    await page.close();
+    const exchange = bothSides(
+      exchangeBefore,
+      await exchangeFloor(context, throttle, stack, false),
+    );
+    const drawing = bothSides(drawingBefore, await exchangeFloor(context, throttle, stack, true));
+    clearInterval(ticker);
     const { periods, spacing, profile } = run;
     const medianPeriod = percentile(periods, 50);
     const p99Period = percentile(periods, 99);
-    // The floors were read before the dashboard, so each figure's line can carry its margin.
+    // The floors were read on both sides of the dashboard, so each figure's line can carry its
+    // margin.
     const floorP99Period = percentile(exchange.periods, 99);
     const p99Spacing = percentile(spacing, 99);
     const floorP99Spacing = percentile(exchange.spacing, 99);
@@ -132,10 +148,10 @@ async function main() {
       `${at}   main thread busy: ${fmt(run.pollingBusy * 100, 2)} % while polling, ${fmt(run.idleBusy * 100, 2)} % idle with no link ${overFloor(run.pollingBusy, drawing.busy, 'the drawing floor')}`,
     );
     console.log(
-      `${at}   exchange floor: the steady poll lines sent on the same ${TIMERS_PER_CYCLE} timers and every reply received, nothing done with them, in an empty page: main thread busy ${fmt(exchange.busy * 100, 2)} % (${exchange.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s); its cycle median ${fmt(percentile(exchange.periods, 50))} ms, p99 ${fmt(percentile(exchange.periods, 99))} ms (${signed(percentile(exchange.periods, 99) - NOMINAL_CYCLE_MS)} ms) over ${exchange.periods.length} cycles; send spacing p99 ${fmt(percentile(exchange.spacing, 99))} ms (${exchange.spacing.length} gaps)`,
+      `${at}   exchange floor: the steady poll lines sent on the same ${TIMERS_PER_CYCLE} timers and every reply received, nothing done with them, in an empty page: main thread busy ${busySides(exchange)} (${exchange.replies} replies in 2 × ${EXCHANGE_FLOOR_SECONDS + 3} s); its cycle median ${fmt(percentile(exchange.periods, 50))} ms, p99 ${fmt(percentile(exchange.periods, 99))} ms (${signed(percentile(exchange.periods, 99) - NOMINAL_CYCLE_MS)} ms) over ${exchange.periods.length} cycles; send spacing p99 ${fmt(percentile(exchange.spacing, 99))} ms (${exchange.spacing.length} gaps)`,
     );
     console.log(
-      `${at}   drawing floor: the same, and each reply's value written as plain text into an element of its own when it changes, with no framework or style: main thread busy ${fmt(drawing.busy * 100, 2)} % (${drawing.changes} values drawn anew, ${drawing.replies} replies in ${EXCHANGE_FLOOR_SECONDS + 3} s)`,
+      `${at}   drawing floor: the same, and each reply's value written as plain text into an element of its own when it changes, with no framework or style: main thread busy ${busySides(drawing)} (${drawing.changes} values drawn anew, ${drawing.replies} replies in 2 × ${EXCHANGE_FLOOR_SECONDS + 3} s)`,
     );
     console.log(
       `${at}   JS heap used: ${fmt(run.heapFirstMinute, 2)} MB after the first minute, ${fmt(run.heapEnd, 2)} MB at the end (${fmt(run.heapEnd - run.heapFirstMinute, 2)} MB growth)`,
@@ -161,7 +177,7 @@ async function main() {
       console.log(`${at}   trace of the drawing floor's main thread, alike:`);
       for (const line of traceLines(drawing.trace, 14)) console.log(`${at}     ${line}`);
     }
-    // With the dashboard's page closed, so that its polling does not slow these.
+    // With the dashboard's page closed (above), so that its polling does not slow these.
     await context.close();
     if (loads > 1) {
       const floorBuild = await startFirstLoadFloor();

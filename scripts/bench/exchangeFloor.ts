@@ -109,3 +109,21 @@ export async function exchangeFloor(
   const { periods, spacing } = schedule(stack.transcript(), conn, EXCHANGE_FLOOR_SKIP_CYCLES, []);
   return { busy, replies, changes, periods, spacing, trace };
 }
+
+/** A floor read on each side of the dashboard, as one: the host's speed drifts over a run. */
+export interface FloorPair extends ExchangeFloor {
+  /** The busy share before the dashboard and after it; `busy` is their mean. */
+  sides: [number, number];
+}
+
+export function bothSides(before: ExchangeFloor, after: ExchangeFloor): FloorPair {
+  return {
+    busy: (before.busy + after.busy) / 2,
+    sides: [before.busy, after.busy],
+    replies: before.replies + after.replies,
+    changes: before.changes + after.changes,
+    periods: [...before.periods, ...after.periods],
+    spacing: [...before.spacing, ...after.spacing],
+    trace: before.trace,
+  };
+}
