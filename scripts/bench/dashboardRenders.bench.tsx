@@ -1,7 +1,8 @@
 // bench:renders' measuring half, run by jest (scripts/bench/jest.renders.config.js) in production
 // React under Node --jitless: the app as it starts (its providers, navigator and dashboard), and
 // beside it two floors, one cell as bare text on a model of its own made the same way, alone and
-// in the app's own frame where the dashboard would be; each on a virtual clock of its own. Figures go to the file BENCH_RENDERS_OUT names; nothing is asserted.
+// in the app's own frame where the dashboard would be; each on a virtual clock of its own.
+// Figures go to the file BENCH_RENDERS_OUT names; nothing is asserted.
 import FakeTimers from '@sinonjs/fake-timers';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
